@@ -1,0 +1,7 @@
+export * from './enums';
+export * from './fields';
+export * from './records';
+export * from './bodies';
+export * from './queries';
+export * from './answers';
+export * from './events';

@@ -1,0 +1,98 @@
+// The one test command: typecheck, lint, then every test runner; ends with "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const reports = path.join(root, 'reports');
+fs.rmSync(reports, { recursive: true, force: true });
+fs.mkdirSync(reports, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+const problems = [];
+
+function run(label, command, args, options = {}) {
+  console.log(`\n=== ${label}: ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  return result.status === 0;
+}
+
+function check(label, command, args) {
+  if (!run(label, command, args)) {
+    failed += 1;
+    problems.push(label);
+  }
+}
+
+/** Runs a runner that writes a JSON report and adds its counts; a report missing counts as a failure. */
+function runner(label, command, args, reportFile, read) {
+  const ok = run(label, command, args);
+  let counts;
+  try {
+    counts = read(JSON.parse(fs.readFileSync(reportFile, 'utf8')));
+  } catch {
+    counts = { passed: 0, failed: 1 };
+  }
+  if (!ok && counts.failed === 0) counts.failed = 1;
+  passed += counts.passed;
+  failed += counts.failed;
+  if (counts.failed > 0) problems.push(label);
+  console.log(`--- ${label}: ${counts.passed} passed, ${counts.failed} failed`);
+}
+
+const vitestCounts = (r) => ({
+  passed: r.numPassedTests ?? 0,
+  failed: (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0),
+});
+const jestCounts = vitestCounts;
+
+const workspaces = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).workspaces;
+const has = (ws, file) => workspaces.includes(ws) && fs.existsSync(path.join(root, ws, file));
+
+check('typecheck', 'npm', ['run', 'typecheck', '--silent']);
+check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+check('format', 'npx', ['prettier', '--check', '.', '--log-level=warn']);
+
+for (const ws of ['contract', 'server', 'e2e']) {
+  if (!has(ws, 'package.json')) continue;
+  const file = path.join(reports, `${ws}-vitest.json`);
+  runner(
+    `${ws} tests`,
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--root',
+      ws,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile=${file}`,
+      '--passWithNoTests',
+    ],
+    file,
+    vitestCounts,
+  );
+}
+if (has('app', 'jest.config.js')) {
+  const file = path.join(reports, 'app-jest.json');
+  runner(
+    'app tests',
+    'npx',
+    [
+      'jest',
+      '--rootDir',
+      'app',
+      '--config',
+      'app/jest.config.js',
+      '--json',
+      `--outputFile=${file}`,
+    ],
+    file,
+    jestCounts,
+  );
+}
+
+if (problems.length > 0) console.log(`\nFailed: ${problems.join(', ')}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);

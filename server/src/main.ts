@@ -1,0 +1,30 @@
+import { buildApp } from './app';
+import { createContext } from './bootstrap';
+import { loadSettings, SettingsError } from './settings';
+import { DataDirLockedError } from './db/dataDirLock';
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const { ctx, close } = await createContext(settings);
+  const app = await buildApp(ctx);
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await app.close();
+    await close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  await app.listen({ host: settings.HOST, port: settings.PORT });
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof SettingsError || error instanceof DataDirLockedError) {
+    console.error(error.message);
+  } else {
+    console.error('Nelko server failed to start:', error);
+  }
+  process.exit(1);
+});

@@ -1,0 +1,14 @@
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { OutboxQuerySchema } from '@nelko/contract';
+import type { AppContext } from '../../context';
+import { readOutbox } from '../../providers/outbox';
+
+/** Development-only: lets developers and browser tests read the codes the server "sent". */
+export async function devRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
+  app
+    .withTypeProvider<ZodTypeProvider>()
+    .get('/dev/outbox', { schema: { querystring: OutboxQuerySchema } }, async (request) =>
+      readOutbox(opts.ctx.db, request.query.to),
+    );
+}
