@@ -19,7 +19,20 @@ export default async function setup(project: TestProject) {
   const external = process.env.TEST_DATABASE_URL;
   if (!external) cluster = await startCluster();
   const url = external ?? cluster!.url;
+  try {
+    await createTemplate(url);
+  } catch (error) {
+    await cluster?.stop();
+    throw error;
+  }
 
+  project.provide('postgresUrl', url);
+  return async () => {
+    await cluster?.stop();
+  };
+}
+
+async function createTemplate(url: string): Promise<void> {
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   await admin.query(`DROP DATABASE IF EXISTS ${TEMPLATE_DATABASE}`);
@@ -31,13 +44,11 @@ export default async function setup(project: TestProject) {
       pool: new pg.Pool({ connectionString: withDatabase(url, TEMPLATE_DATABASE), max: 1 }),
     }),
   });
-  await migrateToLatest(db);
-  await db.destroy();
-
-  project.provide('postgresUrl', url);
-  return async () => {
-    await cluster?.stop();
-  };
+  try {
+    await migrateToLatest(db);
+  } finally {
+    await db.destroy();
+  }
 }
 
 export function withDatabase(url: string, database: string): string {

@@ -78,9 +78,15 @@ export async function startCluster(): Promise<Cluster> {
     'shared_buffers=256MB',
   ];
   const postgresPath = path.join(bin, 'postgres');
+  // A watchdog shell holds our pipe: when this process dies, even by SIGKILL, the pipe closes
+  // and the cluster shuts down instead of lingering.
+  const watchdog = '"$@" & pid=$!; read _; kill -INT $pid; wait $pid';
+  const command = ['sh', '-c', watchdog, 'sh', postgresPath, ...args];
   const child: ChildProcess = asRoot
-    ? spawn('runuser', ['-u', 'postgres', '--', postgresPath, ...args], { stdio: 'ignore' })
-    : spawn(postgresPath, args, { stdio: 'ignore' });
+    ? spawn('runuser', ['-u', 'postgres', '--', ...command], {
+        stdio: ['pipe', 'ignore', 'ignore'],
+      })
+    : spawn(command[0]!, command.slice(1), { stdio: ['pipe', 'ignore', 'ignore'] });
 
   const socket = path.join(root, `.s.PGSQL.${port}`);
   const deadline = Date.now() + 20_000;
@@ -96,8 +102,9 @@ export async function startCluster(): Promise<Cluster> {
   return {
     url: `postgresql://postgres@localhost/postgres?host=${encodeURIComponent(root)}&port=${port}`,
     async stop() {
-      child.kill('SIGINT');
-      await new Promise((r) => child.once('exit', r));
+      const exited = new Promise((r) => child.once('exit', r));
+      child.stdin?.end();
+      await exited;
       fs.rmSync(root, { recursive: true, force: true });
     },
   };

@@ -1,7 +1,15 @@
 import type { Migration } from 'kysely';
 import * as m001 from './001_extensions_and_outbox';
+import * as m010 from './010_accounts';
+import * as m020 from './020_adverts';
+import * as m021 from './021_engagement';
+import * as m030 from './030_messaging';
 
 /** Every migration, by name; they run in name order. Add a line for each new file. */
 export const migrations: Record<string, Migration> = {
   '001_extensions_and_outbox': m001,
+  '010_accounts': m010,
+  '020_adverts': m020,
+  '021_engagement': m021,
+  '030_messaging': m030,
 };

@@ -1,0 +1,98 @@
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import type { Database } from './db/tables';
+import { forbidden, notFound, unauthorized } from './errors';
+
+/**
+ * The one place that answers "may this user see or change that". Every helper denies by default:
+ * a missing viewer, a missing row or an unknown owner never grants anything.
+ */
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Ids are uuids in the database; any other text names nothing, and must not reach a uuid cast. */
+export function isUuid(id: string): boolean {
+  return UUID.test(id);
+}
+
+/** True when either user has blocked the other. */
+export async function isBlockedEitherWay(
+  db: Kysely<Database>,
+  a: string,
+  b: string,
+): Promise<boolean> {
+  if (a === b || !isUuid(a) || !isUuid(b)) return false;
+  const row = await db
+    .selectFrom('blocks')
+    .select('blocker_id')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]),
+        eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)]),
+      ]),
+    )
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Refuses an action between two users when either has blocked the other. */
+export async function assertNotBlocked(
+  db: Kysely<Database>,
+  viewerId: string,
+  otherUserId: string,
+  message = 'This user is not available',
+): Promise<void> {
+  if (await isBlockedEitherWay(db, viewerId, otherUserId)) throw forbidden(message);
+}
+
+/**
+ * A where-condition keeping only rows whose user column (for example `'adverts.user_id'`) is
+ * neither blocked by the viewer nor blocking the viewer; signed out, nothing is hidden. Two
+ * NOT EXISTS probes each use the blocks primary key, so the planner makes them anti-joins.
+ *
+ *   db.selectFrom('adverts').where(notBlockedWith(viewerId, 'adverts.user_id'))
+ */
+export function notBlockedWith(viewerId: string | null, userColumn: string): Expression<SqlBool> {
+  if (!viewerId) return sql<SqlBool>`true`;
+  const owner = sql.ref(userColumn);
+  return sql<SqlBool>`(NOT EXISTS (SELECT 1 FROM blocks WHERE blocks.blocker_id = ${viewerId}::uuid AND blocks.blocked_id = ${owner})
+    AND NOT EXISTS (SELECT 1 FROM blocks WHERE blocks.blocker_id = ${owner} AND blocks.blocked_id = ${viewerId}::uuid))`;
+}
+
+export interface OwnedAdvert {
+  id: string;
+  userId: string;
+  isPromo: boolean;
+  isGlobal: boolean;
+  mediaKey: string | null;
+  thumbnailKey: string | null;
+}
+
+/**
+ * Loads an advert the caller owns: 401 signed out, 404 when it does not exist (or was removed),
+ * 403 when it belongs to someone else.
+ */
+export async function assertAdvertOwner(
+  db: Kysely<Database>,
+  advertId: string,
+  userId: string | null | undefined,
+): Promise<OwnedAdvert> {
+  if (!userId) throw unauthorized();
+  if (!isUuid(advertId)) throw notFound('Advert not found');
+  const advert = await db
+    .selectFrom('adverts')
+    .select([
+      'id',
+      'user_id as userId',
+      'is_promo as isPromo',
+      'is_global as isGlobal',
+      'media_key as mediaKey',
+      'thumbnail_key as thumbnailKey',
+    ])
+    .where('id', '=', advertId)
+    .where('removed_at', 'is', null)
+    .executeTakeFirst();
+  if (!advert) throw notFound('Advert not found');
+  if (advert.userId !== userId) throw forbidden('Only the owner of this advert can do that');
+  return advert;
+}

@@ -1,0 +1,128 @@
+import type { Kysely } from 'kysely';
+import type { Database, OtpPurpose } from '../../db/tables';
+import { AppError, badRequest } from '../../errors';
+import type { Providers } from '../../providers/types';
+import type { Settings } from '../../settings';
+import { ACCOUNT_MESSAGES } from './messages';
+import { GHANA_PHONE, OTP_RULES } from './otpRules';
+import {
+  consumeOtpCode,
+  countWrongAttempt,
+  insertOtpCode,
+  lockDestination,
+  lockLatestOtpCode,
+  sendStats,
+} from './repository';
+import { newOtpCode, type CodeHasher } from './secrets';
+
+export interface CodeDeps {
+  db: Kysely<Database>;
+  settings: Pick<Settings, 'OTP_DAILY_CAP'>;
+  providers: Pick<Providers, 'sms' | 'email'>;
+  hasher: CodeHasher;
+  log: DiagnosticLog;
+}
+
+/** Where delivery failures are reported; the server's logger fits. */
+export interface DiagnosticLog {
+  error(details: object, message: string): void;
+}
+
+export interface CodeRequest {
+  userId: string;
+  purpose: OtpPurpose;
+  /** A +233 phone for `sms`, an e-mail address for `email`. */
+  destination: string;
+  channel: 'sms' | 'email';
+  compose(code: string): { subject?: string; text: string };
+}
+
+export type SendOutcome =
+  | { sent: true }
+  | { sent: false; reason: 'cooldown' | 'cap'; retryAfterSeconds: number };
+
+/**
+ * Creates and delivers a code unless the destination is in its cooldown or over its daily cap.
+ * `prepare` runs in the same transaction before the code is stored (a phone change, say), and only
+ * when the send is allowed.
+ */
+export async function sendCode(
+  deps: CodeDeps,
+  request: CodeRequest,
+  prepare?: (trx: Kysely<Database>) => Promise<void>,
+): Promise<SendOutcome> {
+  if (request.channel === 'sms' && !GHANA_PHONE.test(request.destination)) {
+    throw badRequest(ACCOUNT_MESSAGES.noPhone);
+  }
+  const code = newOtpCode();
+  const outcome = await deps.db.transaction().execute(async (trx): Promise<SendOutcome> => {
+    await lockDestination(trx, request.destination);
+    const stats = await sendStats(trx, request.destination, OTP_RULES.capWindowSeconds);
+    if (stats.lastAgo !== null && stats.lastAgo < OTP_RULES.resendCooldownSeconds) {
+      return {
+        sent: false,
+        reason: 'cooldown',
+        retryAfterSeconds: Math.ceil(OTP_RULES.resendCooldownSeconds - stats.lastAgo),
+      };
+    }
+    if (stats.count >= deps.settings.OTP_DAILY_CAP) {
+      return {
+        sent: false,
+        reason: 'cap',
+        retryAfterSeconds: Math.ceil(OTP_RULES.capWindowSeconds - (stats.oldestAgo ?? 0)),
+      };
+    }
+    await prepare?.(trx);
+    await insertOtpCode(trx, {
+      userId: request.userId,
+      purpose: request.purpose,
+      destination: request.destination,
+      codeHash: deps.hasher.hash(request.userId, request.purpose, code),
+      ttlSeconds: OTP_RULES.ttlSeconds,
+    });
+    return { sent: true };
+  });
+  if (!outcome.sent) return outcome;
+
+  // Delivered after the commit: the embedded database has one connection, and a slow gateway
+  // must not hold the destination's lock.
+  const { subject, text } = request.compose(code);
+  try {
+    if (request.channel === 'sms') await deps.providers.sms.send(request.destination, text);
+    else await deps.providers.email.send(request.destination, subject ?? '', text);
+  } catch (error) {
+    deps.log.error({ err: error, channel: request.channel }, 'One-time code delivery failed');
+    throw new AppError(502, ACCOUNT_MESSAGES.deliveryFailed);
+  }
+  return outcome;
+}
+
+export type CheckOutcome =
+  | { ok: true }
+  | { ok: false; reason: 'expired' | 'dead' }
+  | { ok: false; reason: 'wrong'; triesLeft: number };
+
+/**
+ * Checks a code against the user's newest one for the purpose. A right code is used up and
+ * `onSuccess` runs in the same transaction; a wrong one counts toward the code's tries.
+ */
+export async function checkCode(
+  deps: Pick<CodeDeps, 'db' | 'hasher'>,
+  request: { userId: string; purpose: OtpPurpose; code: string; destination: string },
+  onSuccess: (trx: Kysely<Database>) => Promise<void>,
+): Promise<CheckOutcome> {
+  return deps.db.transaction().execute(async (trx): Promise<CheckOutcome> => {
+    const latest = await lockLatestOtpCode(trx, request.userId, request.purpose);
+    if (!latest || latest.consumed_at || latest.is_expired) return { ok: false, reason: 'expired' };
+    if (latest.destination !== request.destination) return { ok: false, reason: 'expired' };
+    if (latest.attempts >= OTP_RULES.maxWrongTries) return { ok: false, reason: 'dead' };
+    if (!deps.hasher.matches(latest.code_hash, request.userId, request.purpose, request.code)) {
+      const attempts = await countWrongAttempt(trx, latest.id);
+      const triesLeft = OTP_RULES.maxWrongTries - attempts;
+      return triesLeft > 0 ? { ok: false, reason: 'wrong', triesLeft } : { ok: false, reason: 'dead' };
+    }
+    await consumeOtpCode(trx, latest.id);
+    await onSuccess(trx);
+    return { ok: true };
+  });
+}

@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { MessageBodySchema, idOf } from '@nelko/contract';
+import type { AppContext } from '../../context';
+import { callerId, requireUser } from '../../http/auth';
+import { getConversations, getHistory, sendMessage } from './service';
+
+const PartnerParamsSchema = z.object({ userId: idOf('User') });
+
+/** Generous for a person typing, tight enough to stop a script flooding someone's inbox. */
+const SEND_LIMIT = { max: 120, timeWindow: '1 minute' };
+
+export async function messageRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
+  const { ctx } = opts;
+  const routes = app.withTypeProvider<ZodTypeProvider>();
+
+  routes.get('/messages/conversations', { preHandler: requireUser }, async (request) =>
+    getConversations(ctx, callerId(request)),
+  );
+
+  routes.get(
+    '/messages/:userId',
+    { preHandler: requireUser, schema: { params: PartnerParamsSchema } },
+    async (request) => getHistory(ctx, callerId(request), request.params.userId),
+  );
+
+  routes.post(
+    '/messages',
+    {
+      preHandler: requireUser,
+      schema: { body: MessageBodySchema },
+      config: {
+        rateLimit: { ...SEND_LIMIT, keyGenerator: (request) => request.userId ?? request.ip },
+      },
+    },
+    async (request, reply) => {
+      const message = await sendMessage(ctx, callerId(request), request.body);
+      return reply.status(201).send(message);
+    },
+  );
+}

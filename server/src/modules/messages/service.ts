@@ -1,0 +1,110 @@
+import type { Conversation, Message, MessageBody } from '@nelko/contract';
+import type { AppContext } from '../../context';
+import { isBlockedEitherWay, isUuid } from '../../access';
+import { badRequest, forbidden, notFound } from '../../errors';
+import { createNotification } from '../notifications/service';
+import { nudgePushWorker } from '../push/worker';
+import { toConversationRecord, toMessageRecord } from './record';
+import {
+  advertExists,
+  findActiveUser,
+  insertMessage,
+  listConversations,
+  listHistory,
+  markConversationRead,
+} from './repository';
+
+export const MESSAGE_TO_SELF = 'You cannot send a message to yourself';
+export const USER_NOT_FOUND = 'User not found';
+export const ADVERT_NOT_FOUND = 'Advert not found';
+export const MESSAGING_BLOCKED = 'You cannot message this user';
+
+/**
+ * Stores a message, then delivers the stored copy to every connection of both users. The same
+ * road serves the REST endpoint and the socket, so neither can skip a check or an event.
+ */
+export async function sendMessage(
+  ctx: AppContext,
+  senderId: string,
+  body: MessageBody,
+): Promise<Message> {
+  const { receiverId, content } = body;
+  if (receiverId === senderId) throw badRequest(MESSAGE_TO_SELF);
+  if (!isUuid(receiverId)) throw notFound(USER_NOT_FOUND);
+  const [sender, receiver] = await Promise.all([
+    findActiveUser(ctx.db, senderId),
+    findActiveUser(ctx.db, receiverId),
+  ]);
+  if (!sender) throw forbidden();
+  if (!receiver) throw notFound(USER_NOT_FOUND);
+  if (await isBlockedEitherWay(ctx.db, senderId, receiverId)) throw forbidden(MESSAGING_BLOCKED);
+  const advertId = body.advertId ?? null;
+  if (advertId !== null && !(isUuid(advertId) && (await advertExists(ctx.db, advertId)))) {
+    throw notFound(ADVERT_NOT_FOUND);
+  }
+
+  const { row, opensBurst } = await insertMessage(ctx.db, {
+    senderId,
+    receiverId,
+    content,
+    advertId,
+  });
+  const message = toMessageRecord(row, ctx.settings);
+  ctx.live.toUser(receiverId, 'newMessage', message);
+  ctx.live.toUser(senderId, 'newMessage', message);
+  nudgePushWorker(ctx);
+  if (opensBurst) await announceBurst(ctx, sender.username, message);
+  return message;
+}
+
+/** One notification per burst of messages; the message is stored and delivered whatever happens here. */
+async function announceBurst(ctx: AppContext, senderName: string, message: Message): Promise<void> {
+  try {
+    await createNotification(ctx, {
+      userId: message.receiverId,
+      type: 'NEW_MESSAGE',
+      title: 'New message',
+      message: `@${senderName} sent you a message`,
+      relatedId: message.senderId,
+      actorId: message.senderId,
+    });
+  } catch (error) {
+    console.error('Failed to create the new-message notification', error);
+  }
+}
+
+export async function getHistory(
+  ctx: AppContext,
+  userId: string,
+  partnerId: string,
+): Promise<Message[]> {
+  if (partnerId !== userId && !(isUuid(partnerId) && (await findActiveUser(ctx.db, partnerId)))) {
+    throw notFound(USER_NOT_FOUND);
+  }
+  const rows = await listHistory(ctx.db, userId, partnerId);
+  return rows.map((row) => toMessageRecord(row, ctx.settings));
+}
+
+export async function getConversations(ctx: AppContext, userId: string): Promise<Conversation[]> {
+  const rows = await listConversations(ctx.db, userId);
+  return rows.map((row) => toConversationRecord(row, ctx.settings));
+}
+
+/**
+ * Marks the sender's messages to the reader read and tells both users, so the sender's chat shows
+ * read receipts and the reader's other connections clear the unread count.
+ */
+export async function markMessagesRead(
+  ctx: AppContext,
+  readerId: string,
+  senderId: string,
+): Promise<number> {
+  if (senderId === readerId || !isUuid(senderId)) return 0;
+  const changed = await markConversationRead(ctx.db, readerId, senderId);
+  if (changed > 0) {
+    const receipt = { readerId, senderId };
+    ctx.live.toUser(senderId, 'messagesRead', receipt);
+    ctx.live.toUser(readerId, 'messagesRead', receipt);
+  }
+  return changed;
+}

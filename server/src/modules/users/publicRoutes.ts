@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { PublicUserSchema, UserSearchQuerySchema, idOf } from '@nelko/contract';
+import type { AppContext } from '../../context';
+import { findPeople, getPublicUser } from './publicService';
+
+const UserIdParamsSchema = z.object({ id: idOf('User') });
+
+/** Other people: a public page by id, and the people search. Signed out, no blocks apply. */
+export async function publicUserRoutes(
+  app: FastifyInstance,
+  opts: { ctx: AppContext },
+): Promise<void> {
+  const { ctx } = opts;
+  const routes = app.withTypeProvider<ZodTypeProvider>();
+
+  routes.get(
+    '/users/search',
+    {
+      config: { rateLimit: { max: 60, timeWindow: '1 minute' } },
+      schema: { querystring: UserSearchQuerySchema, response: { 200: z.array(PublicUserSchema) } },
+    },
+    async (request) => findPeople(ctx, request.query, request.userId),
+  );
+
+  routes.get(
+    '/users/:id',
+    { schema: { params: UserIdParamsSchema, response: { 200: PublicUserSchema } } },
+    async (request) => getPublicUser(ctx, request.params.id, request.userId),
+  );
+}

@@ -1,0 +1,55 @@
+import type { PublicUser, UserSearchQuery } from '@nelko/contract';
+import type { AppContext } from '../../context';
+import { isUuid } from '../../access';
+import { notFound } from '../../errors';
+import { toPublicUser } from './publicRecord';
+import { findPublicUser, searchUsers, userExists } from './publicRepository';
+
+export const USER_NOT_FOUND = 'User not found';
+
+/** Without a radius, a position searches the same circle as the Near You feed. */
+export const DEFAULT_SEARCH_RADIUS_KM = 10;
+
+/**
+ * Anyone's public page. Someone who blocked the viewer is not found for them, unless the viewer
+ * blocked them too: a blocker can always open the page of the person blocked, to unblock.
+ */
+export async function getPublicUser(
+  ctx: AppContext,
+  userId: string,
+  viewerId: string | null,
+): Promise<PublicUser> {
+  const standing = isUuid(userId) ? await findPublicUser(ctx.db, userId, viewerId) : undefined;
+  if (!standing || (standing.blocksViewer && !standing.blockedByViewer)) {
+    throw notFound(USER_NOT_FOUND);
+  }
+  return toPublicUser(standing.row, ctx.settings);
+}
+
+export async function findPeople(
+  ctx: AppContext,
+  query: UserSearchQuery,
+  viewerId: string | null,
+): Promise<PublicUser[]> {
+  const near =
+    query.lat !== undefined && query.lng !== undefined
+      ? { lat: query.lat, lng: query.lng, radiusKm: query.radius ?? DEFAULT_SEARCH_RADIUS_KM }
+      : undefined;
+  const rows = await searchUsers(
+    ctx.db,
+    {
+      text: query.q,
+      near,
+      place: near ? undefined : query.location || undefined,
+      page: query.page,
+      limit: query.limit,
+    },
+    viewerId,
+  );
+  return rows.map((row) => toPublicUser(row, ctx.settings));
+}
+
+/** 404 unless an active user has this id. */
+export async function requireActiveUser(ctx: AppContext, userId: string): Promise<void> {
+  if (!isUuid(userId) || !(await userExists(ctx.db, userId))) throw notFound(USER_NOT_FOUND);
+}

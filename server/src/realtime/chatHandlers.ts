@@ -1,0 +1,89 @@
+import type { FastifyBaseLogger } from 'fastify';
+import {
+  ConversationRoomPayloadSchema,
+  MessageReadPayloadSchema,
+  SendMessagePayloadSchema,
+  conversationIdOf,
+  type SendMessageAck,
+} from '@nelko/contract';
+import type { z } from 'zod';
+import type { AppContext } from '../context';
+import { AppError } from '../errors';
+import { markMessagesRead, sendMessage } from '../modules/messages/service';
+import { conversationRoom, userRoom } from './rooms';
+import type { ChatSocket } from './types';
+
+const SERVER_FAILURE = 'Something went wrong, please try again later';
+const TOO_MANY = 'Too many requests, please try again later';
+
+/** The same allowance as `POST /messages`, counted per connection. */
+const SEND_LIMIT = { max: 120, windowMs: 60_000 };
+
+export function registerChatHandlers(ctx: AppContext, socket: ChatSocket, log: FastifyBaseLogger) {
+  const userId = socket.data.userId;
+  void socket.join(userRoom(userId));
+  const allowSend = fixedWindow(SEND_LIMIT.max, SEND_LIMIT.windowMs);
+
+  socket.on('sendMessage', async (payload, ack) => {
+    const answer: (result: SendMessageAck) => void = typeof ack === 'function' ? ack : () => {};
+    if (!allowSend()) return answer({ error: TOO_MANY });
+    const parsed = SendMessagePayloadSchema.safeParse(payload);
+    if (!parsed.success) return answer({ error: firstIssue(parsed.error) });
+    try {
+      answer(await sendMessage(ctx, userId, parsed.data));
+    } catch (error) {
+      if (error instanceof AppError) return answer({ error: error.message });
+      log.error({ err: error }, 'Socket sendMessage failed');
+      answer({ error: SERVER_FAILURE });
+    }
+  });
+
+  socket.on('messageRead', async (payload) => {
+    const parsed = MessageReadPayloadSchema.safeParse(payload);
+    if (!parsed.success) return;
+    try {
+      await markMessagesRead(ctx, userId, parsed.data.senderId);
+    } catch (error) {
+      log.error({ err: error }, 'Socket messageRead failed');
+    }
+  });
+
+  socket.on('joinConversation', (payload) => {
+    const conversationId = ownConversation(payload, userId);
+    if (conversationId) void socket.join(conversationRoom(conversationId));
+  });
+
+  socket.on('leaveConversation', (payload) => {
+    const parsed = ConversationRoomPayloadSchema.safeParse(payload);
+    if (parsed.success) void socket.leave(conversationRoom(parsed.data.conversationId));
+  });
+}
+
+/** The conversation id when the caller is one of its two participants, in its canonical form. */
+function ownConversation(payload: unknown, userId: string): string | null {
+  const parsed = ConversationRoomPayloadSchema.safeParse(payload);
+  if (!parsed.success) return null;
+  const { conversationId } = parsed.data;
+  const [first, second] = conversationId.split('_') as [string, string];
+  if (first === second || (first !== userId && second !== userId)) return null;
+  return conversationIdOf(first, second) === conversationId ? conversationId : null;
+}
+
+function firstIssue(error: z.ZodError): string {
+  return error.issues[0]?.message ?? 'Invalid message';
+}
+
+/** A per-connection counter: nothing another process needs to agree on. */
+function fixedWindow(max: number, windowMs: number): () => boolean {
+  let windowStart = 0;
+  let used = 0;
+  return () => {
+    const now = Date.now();
+    if (now - windowStart >= windowMs) {
+      windowStart = now;
+      used = 0;
+    }
+    used += 1;
+    return used <= max;
+  };
+}

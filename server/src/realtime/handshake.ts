@@ -1,0 +1,36 @@
+import { HandshakeAuthSchema, HandshakeQuerySchema } from '@nelko/contract';
+import type { AccessTokens } from '../modules/accounts/accessTokens';
+import type { ChatSocket } from './types';
+
+export const HANDSHAKE_NEEDS_TOKEN = 'An access token is required';
+export const HANDSHAKE_NEEDS_USER = 'The userId query parameter is required';
+export const HANDSHAKE_BAD_TOKEN = 'Access token expired or invalid';
+export const HANDSHAKE_WRONG_USER = 'The access token does not belong to this user';
+
+/** Refusal reasons reach the client as `connect_error` with this message. */
+class HandshakeRefused extends Error {
+  readonly data = { status: 401 };
+}
+
+/**
+ * Accepts a connection only when its access token is valid and names the user the query claims;
+ * the query alone would let anyone read anyone's messages.
+ */
+export function authenticateHandshake(tokens: AccessTokens) {
+  return async (socket: ChatSocket, next: (error?: Error) => void): Promise<void> => {
+    const query = HandshakeQuerySchema.safeParse(socket.handshake.query);
+    if (!query.success) return next(new HandshakeRefused(HANDSHAKE_NEEDS_USER));
+    const auth = HandshakeAuthSchema.safeParse(socket.handshake.auth);
+    if (!auth.success) return next(new HandshakeRefused(HANDSHAKE_NEEDS_TOKEN));
+    let subject: string | null;
+    try {
+      subject = await tokens.verify(auth.data.token);
+    } catch {
+      subject = null;
+    }
+    if (!subject) return next(new HandshakeRefused(HANDSHAKE_BAD_TOKEN));
+    if (subject !== query.data.userId) return next(new HandshakeRefused(HANDSHAKE_WRONG_USER));
+    socket.data.userId = subject;
+    next();
+  };
+}

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { Server } from 'socket.io';
+import type { AppContext } from '../context';
+import { registerChatHandlers } from './chatHandlers';
+import { authenticateHandshake } from './handshake';
+import { useRedisAdapter } from './redisAdapter';
+import { socketLiveEvents } from './socketLiveEvents';
+import type { ChatServer } from './types';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The Socket.IO server on the same HTTP server as the API. */
+    io: ChatServer;
+  }
+}
+
+/** Messages are at most 2000 characters; nothing larger has a reason to arrive. */
+const MAX_PACKET_BYTES = 64 * 1024;
+
+/**
+ * Attaches Socket.IO to the API's HTTP server and makes it the app's live-event channel. Without
+ * Redis the process works alone; with it, any number of processes share the rooms.
+ */
+export const socketServer = fp(async (app: FastifyInstance, opts: { ctx: AppContext }) => {
+  const { ctx } = opts;
+  const io: ChatServer = new Server(app.server, {
+    cors: { origin: ctx.settings.CORS_ORIGINS },
+    maxHttpBufferSize: MAX_PACKET_BYTES,
+    serveClient: false,
+  });
+  const redis = ctx.redis ? useRedisAdapter(io, ctx.redis, app.log) : undefined;
+
+  io.use(authenticateHandshake(ctx.tokens));
+  io.on('connection', (socket) => registerChatHandlers(ctx, socket, app.log));
+
+  ctx.live = socketLiveEvents(io);
+  app.decorate('io', io);
+
+  // Open websockets would hold the HTTP server's close forever; end them first.
+  app.addHook('preClose', async () => {
+    io.local.disconnectSockets(true);
+    await io.of('/').adapter.close();
+    io.engine.close();
+    redis?.close();
+  });
+});
