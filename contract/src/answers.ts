@@ -61,3 +61,16 @@ export type OutboxEntry = z.infer<typeof OutboxEntrySchema>;
 
 export const HealthSchema = z.object({ status: z.literal('ok') });
 export type Health = z.infer<typeof HealthSchema>;
+
+/** A populated place; `region` is null where the gazetteer has no name for it. */
+export const PlaceSchema = z.object({
+  name: z.string(),
+  city: z.string(),
+  region: z.string().nullable(),
+  country: z.string(),
+});
+export type Place = z.infer<typeof PlaceSchema>;
+
+/** The nearest place to a position, or none when no place lies near enough. */
+export const ReverseGeocodeAnswerSchema = z.array(PlaceSchema).max(1);
+export type ReverseGeocodeAnswer = z.infer<typeof ReverseGeocodeAnswerSchema>;

@@ -101,3 +101,10 @@ export const OutboxQuerySchema = z.object({
     .max(4096, 'to must be at most 4096 characters'),
 });
 export type OutboxQuery = z.infer<typeof OutboxQuerySchema>;
+
+/** Reverse geocoding for the web build, whose platform has no geocoder. */
+export const ReverseGeocodeQuerySchema = z.object({
+  lat: LatitudeFromTextSchema,
+  lng: LongitudeFromTextSchema,
+});
+export type ReverseGeocodeQuery = z.infer<typeof ReverseGeocodeQuerySchema>;

@@ -12,7 +12,20 @@ import { errorHandling } from './http/errors';
 import { rateLimits } from './http/rateLimits';
 import { logRedaction } from './http/logging';
 import { healthRoutes } from './modules/health/routes';
+import { engagementRoutes } from './modules/engagement/routes';
+import { commentRoutes } from './modules/comments/routes';
+import { followRoutes } from './modules/follows/routes';
+import { blockRoutes } from './modules/blocks/routes';
+import { notificationRoutes } from './modules/notifications/routes';
+import { publicUserRoutes } from './modules/users/publicRoutes';
+import { accountsRoutes } from './modules/accounts/routes';
+import { usersRoutes } from './modules/users/routes';
 import { devRoutes } from './modules/dev/routes';
+import { geoRoutes } from './modules/geo/routes';
+import { messageRoutes } from './modules/messages/routes';
+import { reportRoutes } from './modules/reports/routes';
+import { pushWorker } from './modules/push/plugin';
+import { socketServer } from './realtime/socketServer';
 
 export type App = FastifyInstance;
 
@@ -44,6 +57,19 @@ export async function buildApp(ctx: AppContext): Promise<App> {
   await app.register(accessTokenAuth, { tokens: ctx.tokens });
 
   await app.register(healthRoutes);
+  await app.register(engagementRoutes, { ctx });
+  await app.register(commentRoutes, { ctx });
+  await app.register(followRoutes, { ctx });
+  await app.register(blockRoutes, { ctx });
+  await app.register(notificationRoutes, { ctx });
+  await app.register(publicUserRoutes, { ctx });
+  await app.register(accountsRoutes, { ctx });
+  await app.register(usersRoutes, { ctx });
+  await app.register(geoRoutes);
+  await app.register(messageRoutes, { ctx });
+  await app.register(reportRoutes, { ctx });
+  await app.register(socketServer, { ctx });
+  await app.register(pushWorker, { ctx });
   if (!settings.isProduction) await app.register(devRoutes, { ctx });
 
   return app;

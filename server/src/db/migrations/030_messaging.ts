@@ -31,7 +31,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .createIndex('messages_unread_idx')
     .on('messages')
     .columns(['receiver_id', 'sender_id'])
-    .where('is_read', '=', false)
+    .where(sql.ref('is_read'), '=', false)
     .execute();
   await db.schema
     .createIndex('messages_advert_idx')
@@ -56,8 +56,19 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('push_jobs_due_idx').on('push_jobs').column('run_after').execute();
   await db.schema.createIndex('push_jobs_user_idx').on('push_jobs').column('user_id').execute();
 
-  // Every module creates notifications; queueing their push here means none can forget it.
-  // A new message is pushed as itself, so its NEW_MESSAGE notification is not pushed twice.
+  // Pushes are queued by triggers, in the transaction that stores the message or notification:
+  // every module creates notifications, and none can forget the push. A new message is pushed
+  // as itself, so its NEW_MESSAGE notification is not pushed a second time.
+  await sql`
+    CREATE FUNCTION queue_message_push() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      INSERT INTO push_jobs (user_id, message_id) VALUES (NEW.receiver_id, NEW.id);
+      RETURN NEW;
+    END
+    $$`.execute(db);
+  await sql`
+    CREATE TRIGGER messages_queue_push AFTER INSERT ON messages
+    FOR EACH ROW EXECUTE FUNCTION queue_message_push()`.execute(db);
   await sql`
     CREATE FUNCTION queue_notification_push() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN
@@ -114,6 +125,8 @@ export async function up(db: Kysely<any>): Promise<void> {
 export async function down(db: Kysely<any>): Promise<void> {
   await sql`DROP TRIGGER IF EXISTS notifications_queue_push ON notifications`.execute(db);
   await sql`DROP FUNCTION IF EXISTS queue_notification_push()`.execute(db);
+  await sql`DROP TRIGGER IF EXISTS messages_queue_push ON messages`.execute(db);
+  await sql`DROP FUNCTION IF EXISTS queue_message_push()`.execute(db);
   for (const table of ['reports', 'push_jobs', 'messages']) {
     await db.schema.dropTable(table).ifExists().execute();
   }

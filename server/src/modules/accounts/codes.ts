@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, OtpPurpose } from '../../db/tables';
-import { AppError, badRequest } from '../../errors';
+import { AppError, badRequest, tooManyRequests } from '../../errors';
 import type { Providers } from '../../providers/types';
 import type { Settings } from '../../settings';
 import { ACCOUNT_MESSAGES } from './messages';
@@ -95,6 +95,17 @@ export async function sendCode(
     throw new AppError(502, ACCOUNT_MESSAGES.deliveryFailed);
   }
   return outcome;
+}
+
+/** A refused send becomes a 429 whose Retry-After says when the next one is allowed. */
+export function assertSent(outcome: SendOutcome): void {
+  if (outcome.sent) return;
+  throw tooManyRequests(
+    outcome.retryAfterSeconds,
+    outcome.reason === 'cooldown'
+      ? ACCOUNT_MESSAGES.resendTooSoon(outcome.retryAfterSeconds)
+      : ACCOUNT_MESSAGES.dailyCapReached,
+  );
 }
 
 export type CheckOutcome =

@@ -26,7 +26,7 @@ export async function findIdentityUser(
   return row?.user_id;
 }
 
-/** Links the identity unless a concurrent sign-in linked it first; answers the linked user. */
+/** Links the identity unless a concurrent sign-in linked it first; answers whether this call did. */
 export async function linkIdentity(
   db: Kysely<Database>,
   provider: IdentityProvider,

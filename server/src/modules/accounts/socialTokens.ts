@@ -71,7 +71,11 @@ async function verified(
     return payload;
   } catch (error) {
     // The provider's key set could not be fetched: not the caller's fault.
-    if (error instanceof errors.JWKSTimeout || !(error instanceof errors.JOSEError)) {
+    if (
+      error instanceof errors.JWKSTimeout ||
+      error instanceof errors.JWKSInvalid ||
+      !(error instanceof errors.JOSEError)
+    ) {
       throw new AppError(503, ACCOUNT_MESSAGES.providerUnavailable);
     }
     throw unauthorized(rejection);

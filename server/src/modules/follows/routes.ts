@@ -22,7 +22,7 @@ export async function followRoutes(app: FastifyInstance, opts: { ctx: AppContext
   routes.post(
     '/followers/:userId',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       config: { rateLimit: TOGGLE_RATE_LIMIT },
       schema: { params: UserParamsSchema, response: { 200: FollowStatusSchema } },
     },

@@ -149,10 +149,9 @@ export async function listConversations(
   userId: string,
 ): Promise<ConversationRow[]> {
   const latest = await db
-    .with('latest', (w) =>
+    .with('mine', (w) =>
       w
         .selectFrom('messages')
-        .distinctOn('partner_id')
         .select((eb) => [
           'messages.id',
           'messages.created_at',
@@ -166,10 +165,16 @@ export async function listConversations(
         ])
         .where((eb) =>
           eb.or([eb('messages.sender_id', '=', userId), eb('messages.receiver_id', '=', userId)]),
-        )
-        .orderBy('partner_id')
-        .orderBy('messages.created_at', 'desc')
-        .orderBy('messages.id', 'desc'),
+        ),
+    )
+    .with('latest', (w) =>
+      w
+        .selectFrom('mine')
+        .distinctOn('mine.partner_id')
+        .selectAll('mine')
+        .orderBy('mine.partner_id')
+        .orderBy('mine.created_at', 'desc')
+        .orderBy('mine.id', 'desc'),
     )
     .selectFrom('latest')
     .innerJoin('users as partner', 'partner.id', 'latest.partner_id')

@@ -15,20 +15,20 @@ export async function messageRoutes(app: FastifyInstance, opts: { ctx: AppContex
   const { ctx } = opts;
   const routes = app.withTypeProvider<ZodTypeProvider>();
 
-  routes.get('/messages/conversations', { preHandler: requireUser }, async (request) =>
+  routes.get('/messages/conversations', { onRequest: requireUser }, async (request) =>
     getConversations(ctx, callerId(request)),
   );
 
   routes.get(
     '/messages/:userId',
-    { preHandler: requireUser, schema: { params: PartnerParamsSchema } },
+    { onRequest: requireUser, schema: { params: PartnerParamsSchema } },
     async (request) => getHistory(ctx, callerId(request), request.params.userId),
   );
 
   routes.post(
     '/messages',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: { body: MessageBodySchema },
       config: {
         rateLimit: { ...SEND_LIMIT, keyGenerator: (request) => request.userId ?? request.ip },

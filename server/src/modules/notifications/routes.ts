@@ -17,13 +17,13 @@ export async function notificationRoutes(
 
   routes.get(
     '/notifications',
-    { preHandler: requireUser, schema: { response: { 200: z.array(NotificationSchema) } } },
+    { onRequest: requireUser, schema: { response: { 200: z.array(NotificationSchema) } } },
     async (request) => listNotifications(ctx, callerId(request)),
   );
 
   routes.patch(
     '/notifications/:id/read',
-    { preHandler: requireUser, schema: { params: NotificationParamsSchema } },
+    { onRequest: requireUser, schema: { params: NotificationParamsSchema } },
     async (request, reply) => {
       await markNotificationRead(ctx, callerId(request), request.params.id);
       return reply.code(204).send();

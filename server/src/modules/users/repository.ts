@@ -23,6 +23,11 @@ export function uniqueViolationOf(error: unknown): UniqueUserField | undefined {
   return UNIQUE_CONSTRAINTS[constraint];
 }
 
+/** A write that referenced a user who no longer exists. */
+export function isMissingUserError(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === '23503';
+}
+
 export function findUserById(db: Kysely<Database>, id: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }

@@ -19,7 +19,7 @@ export async function fireRoutes(app: FastifyInstance, opts: { ctx: AppContext }
   routes.post(
     '/engagement/fires/:advertId',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       config: { rateLimit: TOGGLE_RATE_LIMIT },
       schema: { params: AdvertParamsSchema, response: { 200: FireStatusSchema } },
     },

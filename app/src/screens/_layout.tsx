@@ -1,0 +1,93 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AlertHost } from '../components/root/AlertHost';
+import { ErrorBoundary } from '../components/root/ErrorBoundary';
+import { LoadingScreen } from '../components/root/LoadingScreen';
+import { ToastHost } from '../components/root/ToastHost';
+import { queryClient } from '../core/cache/queryClient';
+import { useRouteGuard } from '../core/navigation/useRouteGuard';
+import { listenForReferralLinks, prepareApp } from '../core/startup';
+import { useAuthStore } from '../core/stores/authStore';
+import { useSettingsStore } from '../core/stores/settingsStore';
+import { Colors } from '../ui/theme';
+
+SplashScreen.preventAutoHideAsync().catch((error: unknown) => {
+  console.log('Failed to prevent splash screen auto hide', error);
+});
+
+export default function RootLayout() {
+  const [isNavReady, setIsNavReady] = useState(false);
+  const handleNavReady = useCallback(() => setIsNavReady(true), []);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <ErrorBoundary>
+        <SafeAreaProvider>
+          <QueryClientProvider client={queryClient}>
+            <RootLayoutNav onReady={handleNavReady} />
+            {isNavReady ? <View testID="app-ready" style={styles.readyMark} /> : null}
+            <ToastHost />
+            <AlertHost />
+          </QueryClientProvider>
+        </SafeAreaProvider>
+      </ErrorBoundary>
+    </GestureHandlerRootView>
+  );
+}
+
+export function RootLayoutNav({ onReady }: { onReady: () => void }) {
+  const [isReady, setIsReady] = useState(false);
+  const isAuthLoading = useAuthStore((state) => state.isLoading);
+  const isSettingsLoading = useSettingsStore((state) => state.isLoading);
+
+  useEffect(() => {
+    const stopListening = listenForReferralLinks();
+    void prepareApp().then(() => {
+      setIsReady(true);
+      SplashScreen.hideAsync().catch(() => undefined);
+      onReady();
+    });
+    return stopListening;
+  }, [onReady]);
+
+  useRouteGuard(isReady);
+
+  if (isAuthLoading || isSettingsLoading) return <LoadingScreen />;
+
+  return (
+    <Stack screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="index" />
+      <Stack.Screen name="(auth)" />
+      <Stack.Screen name="(tabs)" />
+      <Stack.Screen name="users/report" options={{ presentation: 'modal' }} />
+      <Stack.Screen
+        name="users/blocked"
+        options={{
+          headerShown: true,
+          title: 'Blocked Users',
+          headerBackTitle: 'Back',
+          headerTintColor: Colors.light.primary,
+        }}
+      />
+      <Stack.Screen
+        name="notifications"
+        options={{
+          headerShown: true,
+          title: 'Notifications',
+          headerBackButtonDisplayMode: 'minimal',
+          headerTintColor: Colors.light.primary,
+        }}
+      />
+    </Stack>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  readyMark: { position: 'absolute', width: 0, height: 0 },
+});

@@ -1,0 +1,98 @@
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { haptics } from './haptics';
+import { Colors, Greys } from './theme';
+
+export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'outline';
+export type ButtonSize = 'sm' | 'md' | 'lg';
+
+export interface ButtonProps {
+  title: string;
+  onPress: () => void;
+  variant?: ButtonVariant;
+  size?: ButtonSize;
+  isLoading?: boolean;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+const FILLS: Record<ButtonVariant, string> = {
+  primary: Colors.light.primary,
+  secondary: Greys.secondaryFill,
+  danger: Colors.light.error,
+  outline: 'transparent',
+};
+
+const SIZES: Record<ButtonSize, { padding: number; fontSize: number }> = {
+  sm: { padding: 8, fontSize: 14 },
+  md: { padding: 12, fontSize: 16 },
+  lg: { padding: 16, fontSize: 18 },
+};
+
+export function Button({
+  title,
+  onPress,
+  variant = 'primary',
+  size = 'md',
+  isLoading = false,
+  disabled = false,
+  style,
+  textStyle,
+  testID,
+}: ButtonProps) {
+  const outline = variant === 'outline';
+  const fill = disabled ? Colors.light.border : (FILLS[variant] ?? Colors.light.primary);
+  const titleColor = disabled ? Greys.disabledText : outline ? Colors.light.primary : '#FFFFFF';
+  const { padding, fontSize } = SIZES[size] ?? SIZES.md;
+
+  const handlePress = () => {
+    haptics.light();
+    onPress();
+  };
+
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: disabled || isLoading, busy: isLoading }}
+      accessibilityLabel={title}
+      disabled={disabled || isLoading}
+      onPress={handlePress}
+      style={({ pressed }) => [
+        styles.base,
+        { backgroundColor: fill, paddingVertical: padding, paddingHorizontal: padding * 2 },
+        outline && !disabled && styles.outline,
+        pressed && styles.pressed,
+        style,
+      ]}
+    >
+      {isLoading ? (
+        <ActivityIndicator testID="button-spinner" color={titleColor} />
+      ) : (
+        <Text style={[styles.title, { color: titleColor, fontSize }, textStyle]}>{title}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexDirection: 'row',
+    minHeight: 44,
+  },
+  outline: { borderWidth: 1, borderColor: Colors.light.primary },
+  pressed: { opacity: 0.85 },
+  title: { fontWeight: '600', textAlign: 'center' },
+});

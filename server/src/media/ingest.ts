@@ -1,0 +1,79 @@
+import { AppError, tooLarge } from '../errors';
+import type { Settings } from '../settings';
+import { detectMedia, type MediaKind } from './detect';
+import { encodeAdvertImage, encodeAvatar, encodePoster } from './images';
+import { MEDIA_MESSAGES, byteLimitFor, tooLargeMessageFor } from './limits';
+import { discardFile, type ReceivedFile } from './multipartForm';
+import { mediaStorage, newMediaKey } from './storage';
+import { extractPosterFrame, probeVideo } from './videos';
+
+export interface StoredMedia {
+  /** The display image, or the video file as uploaded. */
+  mediaKey: string;
+  /** A small image: the image's thumbnail or the video's poster frame. */
+  thumbnailKey: string;
+}
+
+type MediaSettings = Pick<Settings, 'mediaDir' | 'FFPROBE_PATH' | 'FFMPEG_PATH'>;
+
+/**
+ * Checks an uploaded advert file against what the advert says it is and stores it. The temporary
+ * file is consumed whether this succeeds or not.
+ */
+export async function storeAdvertMedia(
+  settings: MediaSettings,
+  file: ReceivedFile,
+  declared: MediaKind,
+): Promise<StoredMedia> {
+  const storage = mediaStorage(settings);
+  const written: string[] = [];
+  try {
+    const detected = await detectMedia(file.path);
+    if (!detected) throw new AppError(415, MEDIA_MESSAGES.unsupported);
+    if (detected.kind !== declared) {
+      throw new AppError(415, MEDIA_MESSAGES.mismatch(detected.kind, declared));
+    }
+    if (file.size > byteLimitFor(detected.kind)) throw tooLarge(tooLargeMessageFor(detected.kind));
+
+    if (detected.kind === 'IMAGE') {
+      const { display, thumbnail } = await encodeAdvertImage(file.path);
+      const mediaKey = newMediaKey('webp');
+      const thumbnailKey = newMediaKey('webp', 'thumb');
+      written.push(mediaKey, thumbnailKey);
+      await storage.putBuffer(mediaKey, display);
+      await storage.putBuffer(thumbnailKey, thumbnail);
+      return { mediaKey, thumbnailKey };
+    }
+
+    const facts = await probeVideo(settings, file.path);
+    const poster = await encodePoster(
+      await extractPosterFrame(settings, file.path, facts.durationSeconds),
+    );
+    const mediaKey = newMediaKey(detected.videoExtension ?? 'mp4');
+    const thumbnailKey = newMediaKey('webp', 'thumb');
+    written.push(thumbnailKey, mediaKey);
+    await storage.putBuffer(thumbnailKey, poster);
+    await storage.putFile(mediaKey, file.path);
+    return { mediaKey, thumbnailKey };
+  } catch (error) {
+    await storage.remove(written);
+    throw error;
+  } finally {
+    await discardFile(file);
+  }
+}
+
+/** Stores a square avatar made from an uploaded image; returns its key. */
+export async function storeAvatar(settings: MediaSettings, file: ReceivedFile): Promise<string> {
+  const storage = mediaStorage(settings);
+  try {
+    const detected = await detectMedia(file.path);
+    if (!detected) throw new AppError(415, MEDIA_MESSAGES.unsupported);
+    if (detected.kind !== 'IMAGE') throw new AppError(415, MEDIA_MESSAGES.imageRequired);
+    const key = newMediaKey('webp');
+    await storage.putBuffer(key, await encodeAvatar(file.path));
+    return key;
+  } finally {
+    await discardFile(file);
+  }
+}

@@ -1,0 +1,96 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import { badRequest, notFound } from '../errors';
+import { callerId, requireUser } from '../http/auth';
+import { storeAvatar } from './ingest';
+import { MEDIA_LIMITS, MEDIA_MESSAGES } from './limits';
+import { readMultipartForm, registerMultipart } from './multipartForm';
+import { parseByteRange } from './ranges';
+import { replaceProfileImage } from './repository';
+import { isMediaKey, mediaStorage } from './storage';
+import { mediaUrl } from './urls';
+
+const CONTENT_TYPES: Record<string, string> = {
+  webp: 'image/webp',
+  jpg: 'image/jpeg',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+};
+
+// Keys are never reused, so a stored file never changes: caches may keep it for a year.
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+const perUser = (request: FastifyRequest) => request.userId ?? request.ip;
+
+/** Serves stored media with ranges (video seeking) and the profile picture upload. */
+export async function mediaRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
+  const { settings, db } = opts.ctx;
+  const storage = mediaStorage(settings);
+  await registerMultipart(app);
+
+  app.get('/media/*', { compress: false, logLevel: 'warn' }, async (request, reply) => {
+    const key = (request.params as { '*': string })['*'];
+    const info = isMediaKey(key) ? await storage.stat(key) : null;
+    if (!info) throw notFound();
+
+    const etag = `"${info.size.toString(16)}-${info.modifiedAt.getTime().toString(16)}"`;
+    reply.headers({
+      'cache-control': IMMUTABLE,
+      etag,
+      'last-modified': info.modifiedAt.toUTCString(),
+      'accept-ranges': 'bytes',
+      'content-type': CONTENT_TYPES[key.slice(key.lastIndexOf('.') + 1)],
+      'x-content-type-options': 'nosniff',
+    });
+    if (etagMatches(request.headers['if-none-match'], etag)) return reply.status(304).send();
+
+    const ifRange = request.headers['if-range'];
+    const rangeHeader = ifRange && ifRange !== etag ? undefined : request.headers.range;
+    const range = parseByteRange(rangeHeader, info.size);
+    if (range === 'unsatisfiable') {
+      return reply.status(416).header('content-range', `bytes */${info.size}`).send();
+    }
+    if (range) {
+      return reply
+        .status(206)
+        .header('content-range', `bytes ${range.start}-${range.end}/${info.size}`)
+        .header('content-length', range.end - range.start + 1)
+        .send(storage.read(key, range));
+    }
+    return reply.header('content-length', info.size).send(storage.read(key));
+  });
+
+  app.post(
+    '/users/profile/image',
+    {
+      preHandler: requireUser,
+      config: { rateLimit: { max: 20, timeWindow: '10 minutes', keyGenerator: perUser } },
+    },
+    async (request) => {
+      const userId = callerId(request);
+      const form = await readMultipartForm(request, {
+        storage,
+        fileField: 'image',
+        limitFor: () => ({ maxBytes: MEDIA_LIMITS.imageBytes, message: MEDIA_MESSAGES.imageTooLarge }),
+      });
+      if (!form.file) throw badRequest(MEDIA_MESSAGES.imageFileRequired);
+      const key = await storeAvatar(settings, form.file);
+      const previous = await replaceProfileImage(db, userId, key);
+      if (previous === undefined) {
+        await storage.remove([key]);
+        throw notFound('User not found');
+      }
+      await storage.remove([previous]);
+      return { profileImage: mediaUrl(settings, key) };
+    },
+  );
+}
+
+function etagMatches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((tag) => {
+    const value = tag.trim();
+    return value === '*' || value === etag || value === `W/${etag}`;
+  });
+}

@@ -1,0 +1,220 @@
+import type {
+  AppleSignInBody,
+  ForgotPasswordBody,
+  GoogleSignInBody,
+  LoginBody,
+  RegisterBody,
+  ResetPasswordBody,
+  SessionAnswer,
+  TokenPair,
+  VerifyOtpBody,
+} from '@nelko/contract';
+import type { AppContext } from '../../context';
+import { badRequest, forbidden, notFound, unauthorized } from '../../errors';
+import {
+  deleteUser,
+  findUserByEmail,
+  findUserById,
+  findUserByPhone,
+  insertUser,
+  updateUser,
+  type UserRow,
+} from '../users/repository';
+import { applyReferral } from '../users/referral';
+import { asTakenError, assertAvailable } from '../users/taken';
+import { toUserRecord } from '../users/userRecord';
+import {
+  assertSent,
+  checkCode,
+  sendCode,
+  type CheckOutcome, type CodeDeps, type DiagnosticLog } from './codes';
+import { ACCOUNT_MESSAGES, CODE_TEXTS } from './messages';
+import { GHANA_PHONE } from './otpRules';
+import { hashPassword, verifyPassword } from './passwords';
+import { revokeAllOfUser } from './repository';
+import { createCodeHasher } from './secrets';
+import { rotateSession, startSession, type SessionDeps } from './sessions';
+import { signInWithProvider } from './socialSignIn';
+import { createSocialVerifiers } from './socialTokens';
+
+export type AccountsService = ReturnType<typeof createAccountsService>;
+
+/** Deps shared by the account and profile services, built once per server. */
+export function createCodeDeps(ctx: AppContext, log: DiagnosticLog): CodeDeps {
+  const { secret, privateKey } = ctx.settings.jwt;
+  const keyMaterial = secret ?? privateKey;
+  if (!keyMaterial) throw new Error('No server secret to key one-time codes with');
+  return {
+    db: ctx.db,
+    settings: ctx.settings,
+    providers: ctx.providers,
+    hasher: createCodeHasher(keyMaterial),
+    log,
+  };
+}
+
+function findByIdentifier(ctx: AppContext, emailOrPhone: string): Promise<UserRow | undefined> {
+  return emailOrPhone.startsWith('+')
+    ? findUserByPhone(ctx.db, emailOrPhone)
+    : findUserByEmail(ctx.db, emailOrPhone);
+}
+
+function throwCheckFailure(outcome: Exclude<CheckOutcome, { ok: true }>): never {
+  if (outcome.reason === 'wrong') throw badRequest(ACCOUNT_MESSAGES.wrongCode(outcome.triesLeft));
+  if (outcome.reason === 'dead') throw badRequest(ACCOUNT_MESSAGES.codeDead);
+  throw badRequest(ACCOUNT_MESSAGES.codeExpired);
+}
+
+export function createAccountsService(ctx: AppContext, codes: CodeDeps) {
+  const sessions: SessionDeps = { db: ctx.db, tokens: ctx.tokens, settings: ctx.settings };
+  const verifiers = createSocialVerifiers(ctx.settings);
+
+  async function sessionFor(user: UserRow, isNewUser?: boolean): Promise<SessionAnswer> {
+    const pair = await startSession(sessions, user.id);
+    return {
+      ...pair,
+      user: toUserRecord(user, ctx.settings),
+      ...(isNewUser === undefined ? {} : { isNewUser }),
+    };
+  }
+
+  return {
+    async register(body: RegisterBody): Promise<SessionAnswer> {
+      await assertAvailable(ctx.db, body);
+      const passwordHash = await hashPassword(body.password);
+      let user: UserRow;
+      try {
+        user = await ctx.db.transaction().execute(async (trx) => {
+          const created = await insertUser(trx, {
+            username: body.username,
+            email: body.email,
+            phone: body.phone,
+            password_hash: passwordHash,
+            location_name: body.locationName,
+            location_lat: body.locationLat,
+            location_lng: body.locationLng,
+          });
+          const referred = await applyReferral(
+            trx,
+            created.id,
+            body.referralCode,
+            ctx.settings.REFERRAL_POINTS,
+            { onlyIfProfileIncomplete: false },
+          );
+          return referred ? ((await findUserById(trx, created.id)) ?? created) : created;
+        });
+      } catch (error) {
+        throw asTakenError(error);
+      }
+      return sessionFor(user);
+    },
+
+    async login(body: LoginBody): Promise<SessionAnswer> {
+      const user = await findByIdentifier(ctx, body.emailOrPhone);
+      const ok = await verifyPassword(user?.password_hash, body.password);
+      if (!user || !ok) throw unauthorized(ACCOUNT_MESSAGES.wrongCredentials);
+      return sessionFor(user);
+    },
+
+    refresh(refreshToken: string): Promise<TokenPair> {
+      return rotateSession(sessions, refreshToken);
+    },
+
+    async google(body: GoogleSignInBody): Promise<SessionAnswer> {
+      const profile = await verifiers.google(body.idToken);
+      const { user, isNewUser } = await signInWithProvider(ctx.db, profile);
+      return sessionFor(user, isNewUser);
+    },
+
+    async apple(body: AppleSignInBody): Promise<SessionAnswer> {
+      const profile = await verifiers.apple(body.identityToken);
+      const { user, isNewUser } = await signInWithProvider(ctx.db, {
+        ...profile,
+        name: body.fullName || profile.name,
+      });
+      return sessionFor(user, isNewUser);
+    },
+
+    async sendPhoneCode(callerId: string, userId: string): Promise<void> {
+      if (userId !== callerId) throw forbidden(ACCOUNT_MESSAGES.notYourAccount);
+      const user = await findUserById(ctx.db, callerId);
+      if (!user) throw notFound(ACCOUNT_MESSAGES.accountNotFound);
+      if (user.is_phone_verified) throw badRequest(ACCOUNT_MESSAGES.alreadyVerified);
+      if (!user.phone || !GHANA_PHONE.test(user.phone)) throw badRequest(ACCOUNT_MESSAGES.noPhone);
+      const outcome = await sendCode(codes, {
+        userId: user.id,
+        purpose: 'PHONE_VERIFY',
+        destination: user.phone,
+        channel: 'sms',
+        compose: (code) => ({ text: CODE_TEXTS.phoneSms(code) }),
+      });
+      assertSent(outcome);
+    },
+
+    async verifyPhoneCode(callerId: string, body: VerifyOtpBody): Promise<void> {
+      if (body.userId !== callerId) throw forbidden(ACCOUNT_MESSAGES.notYourAccount);
+      const user = await findUserById(ctx.db, callerId);
+      if (!user) throw notFound(ACCOUNT_MESSAGES.accountNotFound);
+      if (user.is_phone_verified) return;
+      if (!user.phone) throw badRequest(ACCOUNT_MESSAGES.noPhone);
+      const phone = user.phone;
+      const outcome = await checkCode(
+        codes,
+        { userId: user.id, purpose: 'PHONE_VERIFY', code: body.code, destination: phone },
+        async (trx) => {
+          await updateUser(trx, user.id, { is_phone_verified: true });
+        },
+      );
+      if (!outcome.ok) throwCheckFailure(outcome);
+    },
+
+    /** Answers the same way whether or not the account exists. */
+    async forgotPassword(body: ForgotPasswordBody): Promise<string> {
+      const user = await findByIdentifier(ctx, body.emailOrPhone);
+      if (user) {
+        const byEmail = !body.emailOrPhone.startsWith('+');
+        // A throttled send is skipped silently: a 429 only for real accounts would name them.
+        await sendCode(codes, {
+          userId: user.id,
+          purpose: 'PASSWORD_RESET',
+          destination: body.emailOrPhone,
+          channel: byEmail ? 'email' : 'sms',
+          compose: (code) =>
+            byEmail
+              ? { subject: CODE_TEXTS.resetEmailSubject, text: CODE_TEXTS.resetEmail(code) }
+              : { text: CODE_TEXTS.resetSms(code) },
+        });
+      }
+      return ACCOUNT_MESSAGES.resetRequested;
+    },
+
+    /** Every failure reads the same, so the answer never tells whether the account exists. */
+    async resetPassword(body: ResetPasswordBody): Promise<string> {
+      // Hashed first, so a known account takes no longer to answer than an unknown one.
+      const passwordHash = await hashPassword(body.newPassword);
+      const user = await findByIdentifier(ctx, body.emailOrPhone);
+      if (!user) throw badRequest(ACCOUNT_MESSAGES.resetCodeInvalid);
+      const outcome = await checkCode(
+        codes,
+        {
+          userId: user.id,
+          purpose: 'PASSWORD_RESET',
+          code: body.code,
+          destination: body.emailOrPhone,
+        },
+        async (trx) => {
+          await updateUser(trx, user.id, { password_hash: passwordHash });
+          await revokeAllOfUser(trx, user.id);
+        },
+      );
+      if (!outcome.ok) throw badRequest(ACCOUNT_MESSAGES.resetCodeInvalid);
+      return ACCOUNT_MESSAGES.passwordReset;
+    },
+
+    /** Every session ends with the user row: refresh tokens and the rest cascade away. */
+    async deleteAccount(callerId: string): Promise<void> {
+      const deleted = await deleteUser(ctx.db, callerId);
+      if (!deleted) throw notFound(ACCOUNT_MESSAGES.accountNotFound);
+    },
+  };
+}

@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { CommentBodySchema, CommentSchema, idOf } from '@nelko/contract';
+import type { AppContext } from '../../context';
+import { callerId, requireUser } from '../../http/auth';
+import { AdvertParamsSchema, WRITE_RATE_LIMIT } from '../engagement/shared/http';
+import { addComment, getComments, removeComment } from './service';
+
+const CommentParamsSchema = z.object({ commentId: idOf('Comment') });
+
+export async function commentRoutes(
+  app: FastifyInstance,
+  opts: { ctx: AppContext },
+): Promise<void> {
+  const { ctx } = opts;
+  const routes = app.withTypeProvider<ZodTypeProvider>();
+
+  routes.get(
+    '/comments/:advertId',
+    { schema: { params: AdvertParamsSchema, response: { 200: z.array(CommentSchema) } } },
+    async (request) => getComments(ctx, request.params.advertId, request.userId),
+  );
+
+  routes.post(
+    '/comments/:advertId',
+    {
+      onRequest: requireUser,
+      config: { rateLimit: WRITE_RATE_LIMIT },
+      schema: {
+        params: AdvertParamsSchema,
+        body: CommentBodySchema,
+        response: { 201: CommentSchema },
+      },
+    },
+    async (request, reply) => {
+      const comment = await addComment(
+        ctx,
+        request.params.advertId,
+        callerId(request),
+        request.body.content,
+      );
+      return reply.code(201).send(comment);
+    },
+  );
+
+  routes.delete(
+    '/comments/:commentId',
+    { onRequest: requireUser, schema: { params: CommentParamsSchema } },
+    async (request, reply) => {
+      await removeComment(ctx, request.params.commentId, callerId(request));
+      return reply.code(204).send();
+    },
+  );
+}

@@ -1,0 +1,150 @@
+import type {
+  AppLinks,
+  CompleteProfileBody,
+  UpdateProfileBody,
+  User,
+} from '@nelko/contract';
+import type { AppContext } from '../../context';
+import { badRequest, notFound } from '../../errors';
+import { assertSent, sendCode, type CodeDeps } from '../accounts/codes';
+import { CODE_TEXTS } from '../accounts/messages';
+import { normaliseContactList } from './contacts';
+import { USER_MESSAGES } from './messages';
+import { applyReferral, ensureReferralCode } from './referral';
+import {
+  addContactNumbers,
+  findUserById,
+  isMissingUserError,
+  removePushToken,
+  savePushToken,
+  updateUser,
+  type UserChanges,
+  type UserRow,
+} from './repository';
+import { asTakenError, assertAvailable } from './taken';
+import { toUserRecord } from './userRecord';
+
+/** Old devices that never unregistered stop receiving pushes after this many newer ones. */
+export const PUSH_TOKENS_PER_USER = 10;
+
+export type UsersService = ReturnType<typeof createUsersService>;
+
+/** An access token outlives a deleted account by a few minutes; its writes name no user. */
+function missingUser(error: unknown): never {
+  throw isMissingUserError(error) ? notFound(USER_MESSAGES.notFound) : error;
+}
+
+/** Empty texts clear a field. */
+const orNull = (text: string | undefined) => (text === undefined ? undefined : text || null);
+
+export function createUsersService(ctx: AppContext, codes: CodeDeps) {
+  const record = (row: UserRow): User => toUserRecord(row, ctx.settings);
+
+  async function existing(userId: string): Promise<UserRow> {
+    const user = await findUserById(ctx.db, userId);
+    if (!user) throw notFound(USER_MESSAGES.notFound);
+    return user;
+  }
+
+  async function change(userId: string, changes: UserChanges): Promise<UserRow> {
+    try {
+      const row = await updateUser(ctx.db, userId, changes);
+      if (!row) throw notFound(USER_MESSAGES.notFound);
+      return row;
+    } catch (error) {
+      throw asTakenError(error);
+    }
+  }
+
+  return {
+    async profile(userId: string): Promise<User> {
+      return record(await existing(userId));
+    },
+
+    async updateProfile(userId: string, body: UpdateProfileBody): Promise<User> {
+      if (body.username) await assertAvailable(ctx.db, { username: body.username }, userId);
+      const row = await change(userId, {
+        username: body.username,
+        bio: orNull(body.bio),
+        profession: orNull(body.profession),
+        location_name: body.locationName,
+        location_lat: body.locationLat,
+        location_lng: body.locationLng,
+      });
+      return record(row);
+    },
+
+    /** What Google and Apple accounts did not give at sign-up; a new number needs verifying. */
+    async completeProfile(userId: string, body: CompleteProfileBody): Promise<User> {
+      const current = await existing(userId);
+      await assertAvailable(ctx.db, { username: body.username, phone: body.phone }, userId);
+      try {
+        const row = await ctx.db.transaction().execute(async (trx) => {
+          // Before the location is set: only a first completion counts as joining by invitation.
+          await applyReferral(trx, userId, body.referralCode, ctx.settings.REFERRAL_POINTS, {
+            onlyIfProfileIncomplete: true,
+          });
+          return updateUser(trx, userId, {
+            username: body.username,
+            phone: body.phone,
+            is_phone_verified: body.phone === current.phone ? current.is_phone_verified : false,
+            location_name: body.locationName,
+            location_lat: body.locationLat,
+            location_lng: body.locationLng,
+          });
+        });
+        if (!row) throw notFound(USER_MESSAGES.notFound);
+        return record(row);
+      } catch (error) {
+        throw asTakenError(error);
+      }
+    },
+
+    /** Takes the new number at once, unverified, and sends it a code. */
+    async changePhone(userId: string, phone: string): Promise<void> {
+      const current = await existing(userId);
+      if (current.phone === phone && current.is_phone_verified) {
+        throw badRequest(USER_MESSAGES.samePhone);
+      }
+      await assertAvailable(ctx.db, { phone }, userId);
+      try {
+        const outcome = await sendCode(
+          codes,
+          {
+            userId,
+            purpose: 'PHONE_VERIFY',
+            destination: phone,
+            channel: 'sms',
+            compose: (code) => ({ text: CODE_TEXTS.phoneSms(code) }),
+          },
+          async (trx) => {
+            await updateUser(trx, userId, { phone, is_phone_verified: false });
+          },
+        );
+        assertSent(outcome);
+      } catch (error) {
+        throw asTakenError(error);
+      }
+    },
+
+    generateReferral(userId: string): Promise<string> {
+      return ensureReferralCode(ctx.db, userId);
+    },
+
+    async savePushToken(userId: string, token: string): Promise<void> {
+      await savePushToken(ctx.db, userId, token, PUSH_TOKENS_PER_USER).catch(missingUser);
+    },
+
+    async removePushToken(userId: string, token: string): Promise<void> {
+      await removePushToken(ctx.db, userId, token);
+    },
+
+    async syncContacts(userId: string, contacts: readonly string[]): Promise<void> {
+      await addContactNumbers(ctx.db, userId, normaliseContactList(contacts)).catch(missingUser);
+    },
+
+    appLinks(): AppLinks {
+      return { android: ctx.settings.APP_LINK_ANDROID, ios: ctx.settings.APP_LINK_IOS };
+    },
+  };
+}

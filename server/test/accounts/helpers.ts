@@ -1,0 +1,71 @@
+import crypto from 'node:crypto';
+import { expect } from 'vitest';
+import type { SessionAnswer } from '@nelko/contract';
+import type { TestServer } from '../harness';
+
+/** A phone, e-mail and username no other test of the file uses. */
+export function uniquePerson(label = 'user') {
+  const digits = crypto.randomInt(100_000_000, 999_999_999).toString();
+  const tag = crypto.randomBytes(3).toString('hex');
+  return {
+    username: `${label}_${tag}`,
+    email: `${label}.${tag}@example.com`,
+    phone: `+233${digits}`,
+    password: 'correct horse battery',
+  };
+}
+
+export type Person = ReturnType<typeof uniquePerson>;
+
+export function registrationBody(person: Person, extra: Record<string, unknown> = {}) {
+  return {
+    username: person.username,
+    email: person.email,
+    password: person.password,
+    phone: person.phone,
+    role: 'USER',
+    locationLat: 5.6037,
+    locationLng: -0.187,
+    locationName: 'Accra',
+    ...extra,
+  };
+}
+
+export async function register(
+  server: TestServer,
+  person: Person = uniquePerson(),
+  extra: Record<string, unknown> = {},
+): Promise<SessionAnswer & { person: Person }> {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/auth/register',
+    payload: registrationBody(person, extra),
+  });
+  expect(res.statusCode, res.body).toBe(201);
+  return { ...(res.json() as SessionAnswer), person };
+}
+
+export const bearer = (accessToken: string) => ({ authorization: `Bearer ${accessToken}` });
+
+/** The six-digit code of the newest message the outbox holds for the recipient. */
+export async function latestCode(server: TestServer, to: string): Promise<string> {
+  const res = await server.app.inject({
+    method: 'GET',
+    url: `/dev/outbox?to=${encodeURIComponent(to)}`,
+  });
+  const [newest] = res.json() as { text: string }[];
+  const code = newest?.text.match(/\b(\d{6})\b/)?.[1];
+  if (!code) throw new Error(`no code was sent to ${to}`);
+  return code;
+}
+
+export async function outboxCount(server: TestServer, to: string): Promise<number> {
+  const res = await server.app.inject({
+    method: 'GET',
+    url: `/dev/outbox?to=${encodeURIComponent(to)}`,
+  });
+  return (res.json() as unknown[]).length;
+}
+
+/** A six-digit code other than the given one. */
+export const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
