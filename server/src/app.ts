@@ -12,6 +12,9 @@ import { errorHandling } from './http/errors';
 import { rateLimits } from './http/rateLimits';
 import { logRedaction } from './http/logging';
 import { healthRoutes } from './modules/health/routes';
+import { mediaRoutes } from './media/routes';
+import { advertRoutes } from './modules/adverts/routes';
+import { feedRoutes } from './modules/feeds/routes';
 import { engagementRoutes } from './modules/engagement/routes';
 import { commentRoutes } from './modules/comments/routes';
 import { followRoutes } from './modules/follows/routes';
@@ -36,7 +39,6 @@ export async function buildApp(ctx: AppContext): Promise<App> {
       settings.LOG_LEVEL === 'silent' ? false : { level: settings.LOG_LEVEL, redact: logRedaction },
     trustProxy: settings.TRUST_PROXY,
     bodyLimit: 1024 * 1024,
-    disableRequestLogging: settings.NODE_ENV === 'test',
   }).withTypeProvider<ZodTypeProvider>();
 
   app.setValidatorCompiler(validatorCompiler);
@@ -57,6 +59,9 @@ export async function buildApp(ctx: AppContext): Promise<App> {
   await app.register(accessTokenAuth, { tokens: ctx.tokens });
 
   await app.register(healthRoutes);
+  await app.register(mediaRoutes, { ctx });
+  await app.register(advertRoutes, { ctx });
+  await app.register(feedRoutes, { ctx });
   await app.register(engagementRoutes, { ctx });
   await app.register(commentRoutes, { ctx });
   await app.register(followRoutes, { ctx });

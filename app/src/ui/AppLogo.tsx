@@ -1,7 +1,7 @@
 import { Image, type ImageStyle, type StyleProp } from 'react-native';
+import logo from '../../assets/images/logo.png';
 
 // The mark is square; a wider box (the welcome slides' 150 × 60) fits it inside.
-const LOGO = require('../../assets/images/logo.png');
 
 export interface AppLogoProps {
   width?: number;
@@ -14,7 +14,7 @@ export function AppLogo({ width = 80, height = width, style }: AppLogoProps) {
     <Image
       testID="app-logo"
       accessibilityLabel="Nelko"
-      source={LOGO}
+      source={logo}
       resizeMode="contain"
       style={[{ width, height }, style]}
     />

@@ -41,3 +41,12 @@ export const Colors = { light, dark };
 
 /** Font roles; screens use the platform default font and set only sizes and weights. */
 export const Fonts = { sans: 'normal', serif: 'serif', rounded: 'normal', mono: 'monospace' } as const;
+
+/** Greys that belong to the controls rather than to the palette. */
+export const Greys = {
+  placeholder: '#9CA3AF',
+  disabledText: '#9CA3AF',
+  secondaryFill: '#4B5563',
+  avatarFill: '#F3F4F6',
+  muted: '#6B7280',
+} as const;

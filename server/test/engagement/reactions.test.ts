@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../harness';
-import { createAdvert, createMember, type TestMember } from '../factories';
+import { blockMember, createAdvert, createMember, type TestMember } from '../factories';
 
 let server: TestServer;
 let owner: TestMember;
@@ -115,6 +115,45 @@ describe('saves', () => {
     expect((await status()).json()).toEqual({ saved: true });
     expect((await toggle()).json()).toEqual({ saved: false });
     expect((await status()).json()).toEqual({ saved: false });
+  });
+
+  it('lists saved adverts newest saved first, without owners blocked either way', async () => {
+    const saver = await createMember(server.ctx, 'saver');
+    const blocked = await createMember(server.ctx, 'blocked');
+    const blocking = await createMember(server.ctx, 'blocking');
+    const older = await createAdvert(server.ctx, owner.id);
+    const newer = await createAdvert(server.ctx, owner.id);
+    const ofBlocked = await createAdvert(server.ctx, blocked.id);
+    const ofBlocking = await createAdvert(server.ctx, blocking.id);
+    for (const advert of [newer, ofBlocked, ofBlocking, older]) {
+      await server.app.inject({
+        method: 'POST',
+        url: `/saved-adverts/${advert.id}`,
+        headers: saver.auth,
+      });
+    }
+    await blockMember(server.ctx, saver.id, blocked.id);
+    await blockMember(server.ctx, blocking.id, saver.id);
+
+    const res = await server.app.inject({
+      method: 'GET',
+      url: '/saved-adverts',
+      headers: saver.auth,
+    });
+    expect(res.statusCode).toBe(200);
+    const list = res.json();
+    expect(list.map((a: { id: string }) => a.id)).toEqual([older.id, newer.id]);
+    expect(list[0]).toMatchObject({ isSaved: true, userId: owner.id });
+    expect((await server.app.inject({ method: 'GET', url: '/saved-adverts' })).statusCode).toBe(
+      401,
+    );
+    // A new save across a block is refused.
+    const refused = await server.app.inject({
+      method: 'POST',
+      url: `/saved-adverts/${(await createAdvert(server.ctx, blocked.id)).id}`,
+      headers: saver.auth,
+    });
+    expect(refused.statusCode).toBe(403);
   });
 });
 

@@ -25,15 +25,18 @@ export interface ServerProcess {
 
 export interface ServerProcessOptions {
   port: number;
-  databaseUrl: string;
+  /** Unset for scripts that keep no data, such as the bench's echo relay. */
+  databaseUrl?: string;
+  /** Relative to the server folder; the Nelko server unless told otherwise. */
+  script?: string;
   redisUrl?: string;
   env?: Record<string, string>;
 }
 
-/** Runs `src/main.ts` as production would, in a process of its own. */
+/** Runs `src/main.ts` as production would (or another script), in a process of its own. */
 export async function startServerProcess(options: ServerProcessOptions): Promise<ServerProcess> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelko-proc-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', options.script ?? 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: {
       PATH: process.env.PATH ?? '',
@@ -41,7 +44,7 @@ export async function startServerProcess(options: ServerProcessOptions): Promise
       LOG_LEVEL: 'error',
       HOST: '127.0.0.1',
       PORT: String(options.port),
-      DATABASE_URL: options.databaseUrl,
+      ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
       DATA_DIR: dataDir,
       PUBLIC_URL: 'http://localhost:3000',
       ...(options.redisUrl ? { REDIS_URL: options.redisUrl } : {}),

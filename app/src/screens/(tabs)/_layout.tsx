@@ -1,12 +1,13 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Tabs } from 'expo-router/js-tabs';
 import type { ComponentProps } from 'react';
+import type { ColorValue } from 'react-native';
 import { Colors } from '../../ui/theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 function tabIcon(name: IconName, extraSize = 0) {
-  function TabIcon({ color, size }: { color: string; size: number }) {
+  function TabIcon({ color, size }: { color: ColorValue; size: number }) {
     return <Ionicons name={name} color={color} size={size + extraSize} />;
   }
   return TabIcon;

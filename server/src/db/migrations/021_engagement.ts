@@ -149,7 +149,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await sql`
     CREATE FUNCTION user_search_text(username text, profession text, bio text) RETURNS text
     LANGUAGE sql IMMUTABLE PARALLEL SAFE
-    AS $$ SELECT nelko_unaccent(lower(
+    AS $$ SELECT public.nelko_unaccent(lower(
       coalesce(username, '') || ' ' || coalesce(profession, '') || ' ' || coalesce(bio, '')
     )) $$
   `.execute(db);

@@ -56,11 +56,12 @@ export async function findFeedPage(
 function pageIds(db: Kysely<Database>, query: FeedQuery) {
   const window = query.offset + query.limit;
   if (!query.circle) {
-    return branchBase(db, query, sortColumn(query.sort))
+    const page = branchBase(db, query, sortColumn(query.sort))
       .orderBy('sort_key', 'desc')
       .orderBy('adverts.id', 'desc')
       .offset(query.offset)
       .limit(query.limit);
+    return db.selectFrom(page.as('candidates')).select('candidates.id');
   }
   // Adverts in the circle, and global adverts from anywhere: each branch walks its own index and
   // keeps just enough rows for this page; the union is ordered again and cut to the page.

@@ -201,29 +201,6 @@ export async function removePushToken(
     .execute();
 }
 
-/** The device tokens of these users, for push delivery. */
-export async function listPushTokens(
-  db: Kysely<Database>,
-  userIds: readonly string[],
-): Promise<{ userId: string; token: string }[]> {
-  if (userIds.length === 0) return [];
-  const rows = await db
-    .selectFrom('push_tokens')
-    .select(['user_id', 'token'])
-    .where('user_id', 'in', userIds)
-    .execute();
-  return rows.map((row) => ({ userId: row.user_id, token: row.token }));
-}
-
-/** Forgets tokens the push service reported as no longer registered. */
-export async function forgetPushTokens(
-  db: Kysely<Database>,
-  tokens: readonly string[],
-): Promise<void> {
-  if (tokens.length === 0) return;
-  await db.deleteFrom('push_tokens').where('token', 'in', tokens).execute();
-}
-
 // Contacts
 
 export async function addContactNumbers(

@@ -1,0 +1,109 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { appDir, repoRoot } from './paths';
+
+/**
+ * The web build is exported once with this placeholder as the API address; the
+ * static server puts each test's own server address in its place, so one export
+ * serves every test and every port.
+ */
+export const API_URL_PLACEHOLDER = 'http://nelko-e2e-api.invalid';
+
+const cacheRoot = path.join(repoRoot, 'node_modules', '.cache', 'nelko-e2e');
+
+/** Everything that goes into the bundle; test files do not. */
+const INPUTS = [
+  path.join(appDir, 'src'),
+  path.join(appDir, 'assets'),
+  path.join(appDir, 'app.json'),
+  path.join(appDir, 'metro.config.js'),
+  path.join(appDir, 'babel.config.js'),
+  path.join(appDir, 'package.json'),
+  path.join(repoRoot, 'contract', 'src'),
+  path.join(repoRoot, 'package-lock.json'),
+];
+
+function listFiles(entry: string): string[] {
+  if (!fs.existsSync(entry)) return [];
+  const stat = fs.statSync(entry);
+  if (stat.isFile()) return [entry];
+  return fs
+    .readdirSync(entry)
+    .sort()
+    .flatMap((name) => listFiles(path.join(entry, name)));
+}
+
+function isTestFile(file: string): boolean {
+  return /\.test\.[tj]sx?$/.test(file);
+}
+
+export function sourceHash(): string {
+  const hash = createHash('sha256');
+  hash.update(API_URL_PLACEHOLDER);
+  for (const file of INPUTS.flatMap(listFiles).filter((f) => !isTestFile(f))) {
+    hash.update(path.relative(repoRoot, file));
+    hash.update('\0');
+    hash.update(fs.readFileSync(file));
+    hash.update('\0');
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    const keep = (chunk: Buffer) => {
+      output = (output + chunk.toString()).slice(-20_000);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`${command} ${args.join(' ')} failed (${code}):\n${output}`));
+    });
+  });
+}
+
+/** The exported web build for the current sources, exporting it when the cache has none. */
+export async function ensureWebBuild(): Promise<string> {
+  const target = path.join(cacheRoot, `web-${sourceHash()}`);
+  if (fs.existsSync(path.join(target, 'index.html'))) return target;
+
+  fs.mkdirSync(cacheRoot, { recursive: true });
+  const staging = fs.mkdtempSync(path.join(cacheRoot, 'export-'));
+  const env: NodeJS.ProcessEnv = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')),
+  );
+  Object.assign(env, {
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    NODE_ENV: 'production',
+    EXPO_PUBLIC_API_URL: API_URL_PLACEHOLDER,
+  });
+  try {
+    await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', staging], appDir, env);
+    try {
+      fs.renameSync(staging, target);
+    } catch (error) {
+      // Another run exported the same sources first; theirs is as good as ours.
+      if (!fs.existsSync(path.join(target, 'index.html'))) throw error;
+    }
+  } finally {
+    fs.rmSync(staging, { recursive: true, force: true });
+  }
+  // Keep the cache small: only the newest few exports stay.
+  const exports = fs
+    .readdirSync(cacheRoot)
+    .filter((name) => name.startsWith('web-'))
+    .map((name) => ({ name, time: fs.statSync(path.join(cacheRoot, name)).mtimeMs }))
+    .sort((a, b) => b.time - a.time);
+  for (const old of exports.slice(3)) {
+    fs.rmSync(path.join(cacheRoot, old.name), { recursive: true, force: true });
+  }
+  return target;
+}
