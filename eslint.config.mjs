@@ -12,7 +12,7 @@ export default tseslint.config(
       '**/.expo/**',
       '**/web-build/**',
       '**/test-results/**',
-      '**/reports/**',
+      'reports/**',
       'data/**',
       'app/expo-env.d.ts',
     ],

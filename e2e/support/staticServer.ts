@@ -27,13 +27,9 @@ export interface WebServer {
 
 /**
  * Serves the exported build on 127.0.0.1 with the single-page fallback, and with
- * the API placeholder in the scripts replaced by `apiOrigin`.
+ * the API placeholder in the scripts replaced by the address `apiOrigin` gives.
  */
-export async function serveWebBuild(
-  dir: string,
-  apiOrigin: string,
-  port = 0,
-): Promise<WebServer> {
+export async function serveWebBuild(dir: string, apiOrigin: () => string): Promise<WebServer> {
   const root = path.resolve(dir);
   const scripts = new Map<string, Buffer>();
 
@@ -53,7 +49,7 @@ export async function serveWebBuild(
     if (extension === '.js') {
       body =
         scripts.get(file) ??
-        Buffer.from(fs.readFileSync(file, 'utf8').replaceAll(API_URL_PLACEHOLDER, apiOrigin));
+        Buffer.from(fs.readFileSync(file, 'utf8').replaceAll(API_URL_PLACEHOLDER, apiOrigin()));
       scripts.set(file, body);
     } else {
       body = fs.readFileSync(file);
@@ -67,7 +63,7 @@ export async function serveWebBuild(
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve());
+    server.listen(0, '127.0.0.1', () => resolve());
   });
   const { port: actual } = server.address() as AddressInfo;
   return {

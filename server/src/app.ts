@@ -11,6 +11,7 @@ import { accessTokenAuth } from './http/auth';
 import { errorHandling } from './http/errors';
 import { rateLimits } from './http/rateLimits';
 import { logRedaction } from './http/logging';
+import { lenientJsonBody } from './http/jsonBody';
 import { healthRoutes } from './modules/health/routes';
 import { mediaRoutes } from './media/routes';
 import { advertRoutes } from './modules/adverts/routes';
@@ -45,6 +46,7 @@ export async function buildApp(ctx: AppContext): Promise<App> {
   app.setSerializerCompiler(serializerCompiler);
 
   await app.register(errorHandling);
+  await app.register(lenientJsonBody);
   await app.register(cors, {
     origin: settings.CORS_ORIGINS,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],

@@ -55,5 +55,8 @@ export async function blockMember(
   blockerId: string,
   blockedId: string,
 ): Promise<void> {
-  await ctx.db.insertInto('blocks').values({ blocker_id: blockerId, blocked_id: blockedId }).execute();
+  await ctx.db
+    .insertInto('blocks')
+    .values({ blocker_id: blockerId, blocked_id: blockedId })
+    .execute();
 }

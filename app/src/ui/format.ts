@@ -47,3 +47,8 @@ export function formatPhoneNumber(input: string | null | undefined): string {
 export function toEmailOrPhone(identifier: string): string {
   return identifier.includes('@') ? identifier : formatPhoneNumber(identifier);
 }
+
+/** Usernames never hold a blank (space, tab, line break); one typed or pasted is dropped. */
+export function withoutBlanks(text: string): string {
+  return text.replace(/\s/g, '');
+}

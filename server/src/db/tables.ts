@@ -235,11 +235,7 @@ export interface PushJobsTable {
 }
 
 export type ReportReasonValue =
-  | 'SPAM'
-  | 'INAPPROPRIATE_CONTENT'
-  | 'HARASSMENT'
-  | 'SCAM_FRAUD'
-  | 'OTHER';
+  'SPAM' | 'INAPPROPRIATE_CONTENT' | 'HARASSMENT' | 'SCAM_FRAUD' | 'OTHER';
 
 export interface ReportsTable {
   id: Generated<string>;

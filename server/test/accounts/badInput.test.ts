@@ -3,6 +3,15 @@ import { startTestServer, type TestServer } from '../harness';
 import { bearer, register, registrationBody, uniquePerson } from './helpers';
 
 const SQL = "'; DROP TABLE users; --";
+const FREE_TEXT = new Set([
+  'password',
+  'newPassword',
+  'locationName',
+  'fullName',
+  'token',
+  // Address-book entries that are not Ghanaian numbers are dropped, not refused.
+  'contacts',
+]);
 
 let server: TestServer;
 let session: Awaited<ReturnType<typeof register>>;
@@ -96,24 +105,29 @@ describe('bad input on every account endpoint', () => {
     for (const { url, auth, body } of endpoints()) {
       for (const [field, value] of Object.entries(body)) {
         if (typeof value !== 'string' && !Array.isArray(value)) continue;
-        // Free text such as a place or a name is stored as written; the rest must be refused.
-        if (field === 'locationName' || field === 'fullName') continue;
         const res = await send(url, auth, {
           ...body,
           [field]: Array.isArray(value) ? [SQL] : SQL,
         });
-        expect(res.statusCode, `${url} ${field}`).toBeGreaterThanOrEqual(400);
         expect(res.statusCode, `${url} ${field}`).toBeLessThan(500);
+        // Free text (a password, a place, a name, a device token, contacts) is taken as written.
+        if (FREE_TEXT.has(field)) continue;
+        expect(res.statusCode, `${url} ${field}`).toBeGreaterThanOrEqual(400);
         expect(res.json().message, `${url} ${field}`).toBeTruthy();
       }
     }
-    expect(await countRows('users')).toBe(usersBefore);
+    // Only the registration whose password was the SQL text got through.
+    expect(await countRows('users')).toBe(usersBefore + 1);
     expect(await countRows('contact_numbers')).toBe(0);
   });
 
   it('stores SQL metacharacters in free text exactly as written', async () => {
     const person = uniquePerson();
-    const res = await send('/auth/register', false, registrationBody(person, { locationName: SQL }));
+    const res = await send(
+      '/auth/register',
+      false,
+      registrationBody(person, { locationName: SQL }),
+    );
     expect(res.statusCode).toBe(201);
     expect(res.json().user.locationName).toBe(SQL);
 
@@ -128,18 +142,19 @@ describe('bad input on every account endpoint', () => {
   });
 
   it('stores nothing of a registration that fails part of the way', async () => {
+    const holder = await register(server);
     const before = await countRows('users');
     const tokensBefore = await countRows('refresh_tokens');
     const res = await send('/auth/register', false, {
       ...registrationBody(uniquePerson()),
-      phone: session.person.phone,
+      phone: holder.person.phone,
     });
     expect(res.statusCode).toBe(409);
     expect(await countRows('users')).toBe(before);
     expect(await countRows('refresh_tokens')).toBe(tokensBefore);
   });
 
-  it('answers an oversized body with 413 and another content type with 415', async () => {
+  it('answers an oversized body with 413 and an unknown content type with 415', async () => {
     const huge = await send('/auth/login', false, {
       emailOrPhone: 'a@example.com',
       password: 'x'.repeat(2 * 1024 * 1024),
@@ -147,9 +162,9 @@ describe('bad input on every account endpoint', () => {
     expect(huge.statusCode).toBe(413);
     expect(huge.json()).toEqual({ message: 'Request body is too large' });
 
-    const text = await send('/auth/login', false, 'emailOrPhone=a', { 'content-type': 'text/plain' });
-    expect(text.statusCode).toBe(415);
-    expect(text.json().message).toEqual(expect.any(String));
+    const xml = await send('/auth/login', false, '<login/>', { 'content-type': 'application/xml' });
+    expect(xml.statusCode).toBe(415);
+    expect(xml.json().message).toEqual(expect.any(String));
   });
 
   it('answers a body that is not an object with 400', async () => {

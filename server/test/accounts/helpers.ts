@@ -32,7 +32,7 @@ export function registrationBody(person: Person, extra: Record<string, unknown> 
 }
 
 export async function register(
-  server: TestServer,
+  server: Pick<TestServer, 'app'>,
   person: Person = uniquePerson(),
   extra: Record<string, unknown> = {},
 ): Promise<SessionAnswer & { person: Person }> {
@@ -48,7 +48,7 @@ export async function register(
 export const bearer = (accessToken: string) => ({ authorization: `Bearer ${accessToken}` });
 
 /** The six-digit code of the newest message the outbox holds for the recipient. */
-export async function latestCode(server: TestServer, to: string): Promise<string> {
+export async function latestCode(server: Pick<TestServer, 'app'>, to: string): Promise<string> {
   const res = await server.app.inject({
     method: 'GET',
     url: `/dev/outbox?to=${encodeURIComponent(to)}`,
@@ -59,7 +59,7 @@ export async function latestCode(server: TestServer, to: string): Promise<string
   return code;
 }
 
-export async function outboxCount(server: TestServer, to: string): Promise<number> {
+export async function outboxCount(server: Pick<TestServer, 'app'>, to: string): Promise<number> {
   const res = await server.app.inject({
     method: 'GET',
     url: `/dev/outbox?to=${encodeURIComponent(to)}`,

@@ -149,7 +149,9 @@ describe('phone verification codes', () => {
     const retryAfter = Number(tooSoon.headers['retry-after']);
     expect(retryAfter).toBeGreaterThan(55);
     expect(retryAfter).toBeLessThanOrEqual(60);
-    expect(tooSoon.json().message).toMatch(/^Please wait \d+ seconds before requesting another code$/);
+    expect(tooSoon.json().message).toMatch(
+      /^Please wait \d+ seconds before requesting another code$/,
+    );
     expect(await outboxCount(server, session.person.phone)).toBe(1);
 
     await sendsAgo(session.person.phone, 61);
@@ -186,6 +188,25 @@ describe('phone verification codes', () => {
       message: 'Add a Ghanaian phone number (+233) to your account first',
     });
     expect(await outboxCount(server, 'temp_1234')).toBe(0);
+  });
+
+  it('answers 502 when the SMS gateway fails, and lets the user try again at once', async () => {
+    const session = await register(server);
+    const sms = server.ctx.providers.sms;
+    const working = sms.send;
+    sms.send = async () => {
+      throw new Error('gateway down');
+    };
+    try {
+      const failed = await sendOtp(session);
+      expect(failed.statusCode).toBe(502);
+      expect(failed.json()).toEqual({
+        message: 'The code could not be sent right now, please try again later',
+      });
+    } finally {
+      sms.send = working;
+    }
+    expect((await sendOtp(session)).statusCode).toBe(200);
   });
 
   it('refuses codes that are not six digits before looking at them', async () => {

@@ -22,6 +22,17 @@ const reset = (emailOrPhone: string, code: string, newPassword: string) =>
 const login = (emailOrPhone: string, password: string) =>
   server.app.inject({ method: 'POST', url: '/auth/login', payload: { emailOrPhone, password } });
 
+/** A member whose phone is verified, so resets may go to it. */
+async function verifiedMember() {
+  const session = await register(server);
+  await server.ctx.db
+    .updateTable('users')
+    .set({ is_phone_verified: true })
+    .where('id', '=', session.user.id)
+    .execute();
+  return session;
+}
+
 const NOTICE =
   'If an account exists for these details, a reset code has been sent. It is valid for 10 minutes.';
 const INVALID = { message: 'The reset code is incorrect or has expired' };
@@ -44,7 +55,7 @@ describe('forgot password', () => {
   });
 
   it('sends the code by e-mail for an e-mail address and by SMS for a phone', async () => {
-    const { person } = await register(server);
+    const { person } = await verifiedMember();
     await forgot(person.email.toUpperCase());
     const mail = await server.app.inject({
       method: 'GET',
@@ -62,8 +73,16 @@ describe('forgot password', () => {
     expect(sms.json()[0].text).toMatch(/password reset code is \d{6}/);
   });
 
-  it('answers the same while a real account is in its resend cooldown', async () => {
+  it('sends nothing to a phone number that was never verified, answering the same', async () => {
     const { person } = await register(server);
+    const res = await forgot(person.phone);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ message: NOTICE });
+    expect(await outboxCount(server, person.phone)).toBe(0);
+  });
+
+  it('answers the same while a real account is in its resend cooldown', async () => {
+    const { person } = await verifiedMember();
     expect((await forgot(person.phone)).json()).toEqual({ message: NOTICE });
     const again = await forgot(person.phone);
     expect(again.statusCode).toBe(200);
@@ -74,7 +93,7 @@ describe('forgot password', () => {
 
 describe('reset password', () => {
   it('sets the new password with the code, once, and ends every session', async () => {
-    const session = await register(server);
+    const session = await verifiedMember();
     const { person } = session;
     await forgot(person.phone);
     const code = await latestCode(server, person.phone);
@@ -123,7 +142,7 @@ describe('reset password', () => {
   });
 
   it('gives up on a code after five wrong tries', async () => {
-    const { person } = await register(server);
+    const { person } = await verifiedMember();
     await forgot(person.phone);
     const code = await latestCode(server, person.phone);
     for (let attempt = 0; attempt < 5; attempt += 1) {

@@ -95,7 +95,8 @@ describe('refresh', () => {
       refresh(session.refreshToken),
     ]);
     expect(answers.map((res) => res.statusCode)).toEqual([200, 200]);
-    for (const res of answers) expect((await refresh(res.json().refreshToken)).statusCode).toBe(200);
+    for (const res of answers)
+      expect((await refresh(res.json().refreshToken)).statusCode).toBe(200);
   });
 
   it('refuses unknown and expired tokens with 401', async () => {

@@ -37,17 +37,24 @@ const flows = [
 ] as const;
 
 describe.each(flows)('$name sign-in', (flow) => {
-  const claims = (extra: Record<string, unknown> = {}) => ({
+  const claims = (extra: Record<string, unknown> = {}): Record<string, unknown> => ({
     iss: flow.issuer,
     aud: flow.audience,
     sub: `sub-${crypto.randomUUID()}`,
     ...extra,
   });
   const signIn = (token: string, extra: Record<string, unknown> = {}) =>
-    server.app.inject({ method: 'POST', url: flow.url, payload: { [flow.field]: token, ...extra } });
+    server.app.inject({
+      method: 'POST',
+      url: flow.url,
+      payload: { [flow.field]: token, ...extra },
+    });
 
   it('creates a user without a location on first sign-in and finds it again after', async () => {
-    const subject = claims({ email: `New.${crypto.randomUUID()}@Example.com`, email_verified: true });
+    const subject = claims({
+      email: `New.${crypto.randomUUID()}@Example.com`,
+      email_verified: true,
+    });
     const first = await signIn(await provider.sign(subject));
     expect(first.statusCode, first.body).toBe(200);
     const answer = first.json();
@@ -91,7 +98,9 @@ describe.each(flows)('$name sign-in', (flow) => {
 
   it('does not take over an account that registered the same e-mail address', async () => {
     const { person, user } = await register(server, uniquePerson());
-    const res = await signIn(await provider.sign(claims({ email: person.email, email_verified: true })));
+    const res = await signIn(
+      await provider.sign(claims({ email: person.email, email_verified: true })),
+    );
     expect(res.statusCode).toBe(200);
     expect(res.json().isNewUser).toBe(true);
     expect(res.json().user.id).not.toBe(user.id);
@@ -149,7 +158,11 @@ describe('Google specifics', () => {
       name: 'Abena Owusu',
       picture: 'https://lh3.googleusercontent.com/a/photo.jpg',
     });
-    const res = await server.app.inject({ method: 'POST', url: '/auth/google', payload: { idToken: token } });
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/auth/google',
+      payload: { idToken: token },
+    });
     expect(res.json().user).toMatchObject({
       profileImage: 'https://lh3.googleusercontent.com/a/photo.jpg',
     });

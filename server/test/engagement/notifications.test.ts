@@ -25,7 +25,11 @@ beforeEach(async () => {
 afterAll(() => server.close());
 
 async function inbox(member: TestMember): Promise<Notification[]> {
-  const res = await server.app.inject({ method: 'GET', url: '/notifications', headers: member.auth });
+  const res = await server.app.inject({
+    method: 'GET',
+    url: '/notifications',
+    headers: member.auth,
+  });
   expect(res.statusCode).toBe(200);
   return res.json();
 }

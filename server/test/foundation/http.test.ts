@@ -9,6 +9,7 @@ beforeAll(async () => {
   server = await startTestServer();
   // Routes that exercise the shared error shape without depending on any module.
   server.app.post('/test/echo', { schema: { body: LoginBodySchema } }, async (req) => req.body);
+  server.app.post('/test/toggle', async (req) => ({ body: req.body ?? null }));
   server.app.get('/test/crash', async () => {
     throw new Error('secret internal detail');
   });
@@ -66,6 +67,16 @@ describe('the HTTP surface', () => {
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
     expect(res.json().message).toBeTruthy();
+  });
+
+  it('accepts a bodiless POST that still declares JSON', async () => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/test/toggle',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ body: null });
   });
 
   it('answers validation failures with a list of readable texts', async () => {

@@ -183,23 +183,31 @@ describe('sending a message', () => {
     ['whitespace only', { content: '   ' }, 400, 'Message must not be empty'],
     ['over 2000 characters', { content: 'x'.repeat(2001) }, 400, 'at most 2000'],
     ['to oneself', { receiverId: 'self' }, 400, MESSAGE_TO_SELF],
-    ['to an unknown user', { receiverId: '00000000-0000-4000-8000-000000000000' }, 404, USER_NOT_FOUND],
+    [
+      'to an unknown user',
+      { receiverId: '00000000-0000-4000-8000-000000000000' },
+      404,
+      USER_NOT_FOUND,
+    ],
     ['with an unknown advert', { advertId: '00000000-0000-4000-8000-000000000000' }, 404, 'Advert'],
-  ])('refuses a message %s on REST and socket, storing nothing', async (_case, change, status, text) => {
-    const alice = await createUser(server.ctx, 'alice');
-    const bob = await createUser(server.ctx, 'bob');
-    const socket = await connect(alice);
-    const body = { receiverId: bob.id, content: 'hi', ...change };
-    if (body.receiverId === 'self') body.receiverId = alice.id;
+  ])(
+    'refuses a message %s on REST and socket, storing nothing',
+    async (_case, change, status, text) => {
+      const alice = await createUser(server.ctx, 'alice');
+      const bob = await createUser(server.ctx, 'bob');
+      const socket = await connect(alice);
+      const body = { receiverId: bob.id, content: 'hi', ...change };
+      if (body.receiverId === 'self') body.receiverId = alice.id;
 
-    const res = await post(alice, '/messages', body);
-    const ack = await send(socket, body);
+      const res = await post(alice, '/messages', body);
+      const ack = await send(socket, body);
 
-    expect(res.statusCode).toBe(status);
-    expect(JSON.stringify(res.json().message)).toContain(text);
-    expect(ack).toEqual({ error: expect.stringContaining(text) });
-    expect(await history(alice, bob)).toEqual([]);
-  });
+      expect(res.statusCode).toBe(status);
+      expect(JSON.stringify(res.json().message)).toContain(text);
+      expect(ack).toEqual({ error: expect.stringContaining(text) });
+      expect(await history(alice, bob)).toEqual([]);
+    },
+  );
 
   it('refuses a blocked pair either way, on REST and socket', async () => {
     const alice = await createUser(server.ctx, 'alice');
@@ -233,7 +241,11 @@ describe('sending a message', () => {
       ['GET', '/messages/00000000-0000-4000-8000-000000000000'],
       ['POST', '/messages'],
     ] as const) {
-      const res = await server.app.inject({ method, url, payload: method === 'POST' ? {} : undefined });
+      const res = await server.app.inject({
+        method,
+        url,
+        payload: method === 'POST' ? {} : undefined,
+      });
       expect(res.statusCode).toBe(401);
     }
   });
@@ -319,7 +331,8 @@ describe('conversation rooms', () => {
     const conversationId = conversationIdOf(alice.id, bob.id);
     const reversed = [alice.id, bob.id].sort().reverse().join('_');
 
-    for (const socket of [aliceSocket, bobSocket]) socket.emit('joinConversation', { conversationId });
+    for (const socket of [aliceSocket, bobSocket])
+      socket.emit('joinConversation', { conversationId });
     carolSocket.emit('joinConversation', { conversationId });
     carolSocket.emit('joinConversation', conversationIdOf(carol.id, carol.id));
     aliceSocket.emit('joinConversation', { conversationId: reversed });
@@ -340,7 +353,23 @@ describe('conversation rooms', () => {
   });
 });
 
-describe('notifications of new messages', () => {
+describe('live notifications', () => {
+  it('sends newNotification to every connection of a user who gains a follower', async () => {
+    const alice = await createUser(server.ctx, 'alice');
+    const bob = await createUser(server.ctx, 'bob');
+    const received = (await connectThree(bob)).map((s) => record(s, 'newNotification'));
+
+    const res = await post(alice, `/followers/${bob.id}`, {});
+
+    expect(res.statusCode).toBe(200);
+    await eventually(() => expect(received.every((r) => r.length === 1)).toBe(true));
+    for (const list of received) {
+      expect(list).toEqual([
+        expect.objectContaining({ type: 'NEW_FOLLOWER', relatedId: alice.id, isRead: false }),
+      ]);
+    }
+  });
+
   it('announces a burst of messages with one newNotification', async () => {
     const alice = await createUser(server.ctx, 'alice');
     const bob = await createUser(server.ctx, 'bob');

@@ -1,6 +1,11 @@
 import crypto from 'node:crypto';
 import net from 'node:net';
-import { io as connectSocket, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import {
+  io as connectSocket,
+  type ManagerOptions,
+  type Socket,
+  type SocketOptions,
+} from 'socket.io-client';
 import type { ClientToServerEvents, ServerToClientEvents } from '@nelko/contract';
 import type { AppContext } from '../../src/context';
 
@@ -26,7 +31,11 @@ export async function createUser(ctx: FixtureContext, name = 'member'): Promise<
   return { id, username, token: await ctx.tokens.issue(id) };
 }
 
-export async function block(ctx: FixtureContext, blocker: TestUser, blocked: TestUser): Promise<void> {
+export async function block(
+  ctx: FixtureContext,
+  blocker: TestUser,
+  blocked: TestUser,
+): Promise<void> {
   await ctx.db
     .insertInto('blocks')
     .values({ blocker_id: blocker.id, blocked_id: blocked.id })
@@ -121,7 +130,9 @@ export function freePort(): Promise<number> {
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
       server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
       );
     });
   });

@@ -109,7 +109,9 @@ describe.skipIf(!canRunRedis)('two server processes sharing Redis', () => {
     await eventually(() => expect(bobReceived.every((r) => r.length === 1)).toBe(true));
 
     bobSockets[0]!.emit('messageRead', { senderId: alice.id });
-    await eventually(() => expect(aliceReceipts).toEqual([{ readerId: bob.id, senderId: alice.id }]));
+    await eventually(() =>
+      expect(aliceReceipts).toEqual([{ readerId: bob.id, senderId: alice.id }]),
+    );
 
     const viaRest = await fetch(`${second.url}/messages`, {
       method: 'POST',
@@ -119,7 +121,8 @@ describe.skipIf(!canRunRedis)('two server processes sharing Redis', () => {
     expect(viaRest.status).toBe(201);
     await eventually(() => expect(aliceReceived.map((m) => m.content)).toContain('back over REST'));
     await sleep(200);
-    for (const list of bobReceived) expect(list.map((m) => m.id)).toEqual([ack.id, expect.any(String)]);
+    for (const list of bobReceived)
+      expect(list.map((m) => m.id)).toEqual([ack.id, expect.any(String)]);
     expect(aliceReceived).toHaveLength(2);
   });
 
@@ -168,53 +171,57 @@ describe('two server processes without Redis', () => {
 });
 
 describe('a server killed while clients are connected', () => {
-  it('comes back; clients reconnect and the history holds every acknowledged message once', { timeout: 60_000 }, async () => {
-    const port = await freePort();
-    let server = await serverProcess(undefined, port);
-    const alice = await createUser(fixtures, 'alice');
-    const bob = await createUser(fixtures, 'bob');
-    const aliceSocket = await connect(server, alice, true);
-    const bobSocket = await connect(server, bob, true);
-    const bobReceived = record(bobSocket, 'newMessage');
+  it(
+    'comes back; clients reconnect and the history holds every acknowledged message once',
+    { timeout: 60_000 },
+    async () => {
+      const port = await freePort();
+      let server = await serverProcess(undefined, port);
+      const alice = await createUser(fixtures, 'alice');
+      const bob = await createUser(fixtures, 'bob');
+      const aliceSocket = await connect(server, alice, true);
+      const bobSocket = await connect(server, bob, true);
+      const bobReceived = record(bobSocket, 'newMessage');
 
-    const acknowledged: string[] = [];
-    const sends: Promise<void>[] = [];
-    const sendOne = (content: string) =>
-      sends.push(
-        send(aliceSocket, bob, content).then(
-          (ack) => void ('id' in ack && acknowledged.push(ack.id)),
-          () => undefined,
-        ),
+      const acknowledged: string[] = [];
+      const sends: Promise<void>[] = [];
+      const sendOne = (content: string) =>
+        sends.push(
+          send(aliceSocket, bob, content).then(
+            (ack) => void ('id' in ack && acknowledged.push(ack.id)),
+            () => undefined,
+          ),
+        );
+
+      for (let i = 0; i < 20; i += 1) {
+        sendOne(`before ${i}`);
+        await sleep(5);
+      }
+      await server.kill();
+      processes.splice(processes.indexOf(server), 1);
+      // Sent while the server is down: the client holds them until it is connected again.
+      for (let i = 0; i < 5; i += 1) sendOne(`while down ${i}`);
+      server = await serverProcess(undefined, port);
+
+      await eventually(() => expect(aliceSocket.connected && bobSocket.connected).toBe(true), {
+        timeoutMs: 15_000,
+      });
+      sendOne('after the restart');
+      await Promise.all(sends);
+
+      const stored = await history(server, alice, bob);
+      const storedIds = stored.map((m) => m.id);
+      expect(new Set(storedIds).size).toBe(storedIds.length);
+      expect(new Set(stored.map((m) => m.content)).size).toBe(stored.length);
+      expect(storedIds).toEqual(expect.arrayContaining(acknowledged));
+      expect(stored.map((m) => m.content)).toEqual(
+        expect.arrayContaining(['while down 0', 'while down 4', 'after the restart']),
       );
-
-    for (let i = 0; i < 20; i += 1) {
-      sendOne(`before ${i}`);
-      await sleep(5);
-    }
-    await server.kill();
-    processes.splice(processes.indexOf(server), 1);
-    // Sent while the server is down: the client holds them until it is connected again.
-    for (let i = 0; i < 5; i += 1) sendOne(`while down ${i}`);
-    server = await serverProcess(undefined, port);
-
-    await eventually(() => expect(aliceSocket.connected && bobSocket.connected).toBe(true), {
-      timeoutMs: 15_000,
-    });
-    sendOne('after the restart');
-    await Promise.all(sends);
-
-    const stored = await history(server, alice, bob);
-    const storedIds = stored.map((m) => m.id);
-    expect(new Set(storedIds).size).toBe(storedIds.length);
-    expect(new Set(stored.map((m) => m.content)).size).toBe(stored.length);
-    expect(storedIds).toEqual(expect.arrayContaining(acknowledged));
-    expect(stored.map((m) => m.content)).toEqual(
-      expect.arrayContaining(['while down 0', 'while down 4', 'after the restart']),
-    );
-    await eventually(() =>
-      expect(bobReceived.map((m) => m.content)).toContain('after the restart'),
-    );
-    const delivered = bobReceived.map((m) => m.id);
-    expect(new Set(delivered).size).toBe(delivered.length);
-  });
+      await eventually(() =>
+        expect(bobReceived.map((m) => m.content)).toContain('after the restart'),
+      );
+      const delivered = bobReceived.map((m) => m.id);
+      expect(new Set(delivered).size).toBe(delivered.length);
+    },
+  );
 });

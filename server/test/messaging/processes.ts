@@ -29,6 +29,8 @@ export interface ServerProcessOptions {
   databaseUrl?: string;
   /** Relative to the server folder; the Nelko server unless told otherwise. */
   script?: string;
+  /** Extra Node.js flags, e.g. a preloaded probe. */
+  nodeArgs?: string[];
   redisUrl?: string;
   env?: Record<string, string>;
 }
@@ -36,22 +38,26 @@ export interface ServerProcessOptions {
 /** Runs `src/main.ts` as production would (or another script), in a process of its own. */
 export async function startServerProcess(options: ServerProcessOptions): Promise<ServerProcess> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelko-proc-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', options.script ?? 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      PATH: process.env.PATH ?? '',
-      NODE_ENV: 'test',
-      LOG_LEVEL: 'error',
-      HOST: '127.0.0.1',
-      PORT: String(options.port),
-      ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
-      DATA_DIR: dataDir,
-      PUBLIC_URL: 'http://localhost:3000',
-      ...(options.redisUrl ? { REDIS_URL: options.redisUrl } : {}),
-      ...options.env,
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', ...(options.nodeArgs ?? []), options.script ?? 'src/main.ts'],
+    {
+      cwd: SERVER_DIR,
+      env: {
+        PATH: process.env.PATH ?? '',
+        NODE_ENV: 'test',
+        LOG_LEVEL: 'error',
+        HOST: '127.0.0.1',
+        PORT: String(options.port),
+        ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
+        DATA_DIR: dataDir,
+        PUBLIC_URL: 'http://localhost:3000',
+        ...(options.redisUrl ? { REDIS_URL: options.redisUrl } : {}),
+        ...options.env,
+      },
+      stdio: ['ignore', 'ignore', 'pipe'],
     },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
+  );
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => {
     stderr = (stderr + chunk.toString()).slice(-4000);

@@ -128,7 +128,10 @@ describe('push delivery', () => {
     await sendOverRest(bob, alice, 'second');
     await drained(alice);
 
-    expect(sent).toEqual([[`fresh-${alice.id}`, `stale-${alice.id}`].sort(), [`fresh-${alice.id}`]]);
+    expect(sent).toEqual([
+      [`fresh-${alice.id}`, `stale-${alice.id}`].sort(),
+      [`fresh-${alice.id}`],
+    ]);
     const left = await server.ctx.db
       .selectFrom('push_tokens')
       .select('token')

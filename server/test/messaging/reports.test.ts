@@ -75,7 +75,9 @@ describe('POST /reports', () => {
     const other = await createUser(server.ctx, 'other');
     const statuses: number[] = [];
     for (let i = 0; i <= REPORTS_PER_USER_PER_DAY; i += 1) {
-      statuses.push((await report(reporter, { reportedUserId: target.id, reason: 'SPAM' })).statusCode);
+      statuses.push(
+        (await report(reporter, { reportedUserId: target.id, reason: 'SPAM' })).statusCode,
+      );
     }
     const refused = await report(reporter, { reportedUserId: target.id, reason: 'OTHER' });
     const otherTarget = await report(reporter, { reportedUserId: other.id, reason: 'SPAM' });
@@ -91,7 +93,13 @@ describe('POST /reports', () => {
     ['oneself', 'self', { reason: 'SPAM' }, 400, REPORT_SELF],
     ['an unknown user', 'unknown', { reason: 'SPAM' }, 404, REPORT_USER_NOT_FOUND],
     ['an unknown reason', 'other', { reason: 'RUDE' }, 400, 'Reason must be'],
-    ['details over 2000 characters', 'other', { reason: 'OTHER', details: 'x'.repeat(2001) }, 400, 'at most 2000'],
+    [
+      'details over 2000 characters',
+      'other',
+      { reason: 'OTHER', details: 'x'.repeat(2001) },
+      400,
+      'at most 2000',
+    ],
     ['an unknown field', 'other', { reason: 'SPAM', advertId: 'x' }, 400, 'Unknown field'],
   ])('refuses a report about %s', async (_case, target, fields, status, text) => {
     const reporter = await createUser(server.ctx, 'reporter');

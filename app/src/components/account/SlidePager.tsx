@@ -27,7 +27,7 @@ export interface SlidePagerProps {
   renderExtra?: (slide: Slide) => ReactNode;
 }
 
-const VIEWABILITY = { itemVisiblePercentThreshold: 50 };
+const VIEWABILITY = { viewAreaCoveragePercentThreshold: 50 };
 
 /** Horizontal pages of slides, one per page, without bounce or indicator. */
 export const SlidePager = forwardRef<SlidePagerHandle, SlidePagerProps>(function SlidePager(

@@ -1,5 +1,6 @@
-import { PlaceholderScreen } from '../../components/root/PlaceholderScreen';
+import { LegalDocument } from '../../components/account/legal/LegalDocument';
+import { PRIVACY } from '../../components/account/legal/privacy';
 
 export default function PrivacyScreen() {
-  return <PlaceholderScreen name="PrivacyScreen" />;
+  return <LegalDocument document={PRIVACY} />;
 }

@@ -1,5 +1,6 @@
-import { PlaceholderScreen } from '../../components/root/PlaceholderScreen';
+import { LegalDocument } from '../../components/account/legal/LegalDocument';
+import { TERMS } from '../../components/account/legal/terms';
 
 export default function TermsScreen() {
-  return <PlaceholderScreen name="TermsScreen" />;
+  return <LegalDocument document={TERMS} />;
 }

@@ -2,9 +2,17 @@ import { Ionicons } from '@expo/vector-icons';
 import { Tabs } from 'expo-router/js-tabs';
 import type { ComponentProps } from 'react';
 import type { ColorValue } from 'react-native';
-import { Colors } from '../../ui/theme';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useContactSync } from '../../core/contacts/contactSync';
+import { unreadTotal } from '../../core/queries/conversationPatches';
+import { TAB_SHELL_STALE_MS, useConversations } from '../../core/queries/conversations';
+import { useConversationListSocket } from '../../core/queries/conversationsLive';
+import { useAuthStore } from '../../core/stores/authStore';
+import { Colors, Greys } from '../../ui/theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
+
+const TAB_BAR_HEIGHT = 80;
 
 function tabIcon(name: IconName, extraSize = 0) {
   function TabIcon({ color, size }: { color: ColorValue; size: number }) {
@@ -13,14 +21,32 @@ function tabIcon(name: IconName, extraSize = 0) {
   return TabIcon;
 }
 
-/** The bottom tabs of the signed-in part of the app. */
+/** The bottom tabs of the signed-in part of the app, with the live unread badge. */
 export default function TabLayout() {
+  const insets = useSafeAreaInsets();
+  const userId = useAuthStore((state) => state.user?.id);
+  const { data: conversations } = useConversations({ staleTime: TAB_SHELL_STALE_MS });
+  useConversationListSocket(userId);
+  useContactSync(userId);
+
+  const unread = unreadTotal(conversations);
+
   return (
     <Tabs
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: Colors.light.primary,
-        tabBarInactiveTintColor: '#9CA3AF',
+        tabBarInactiveTintColor: Greys.placeholder,
+        tabBarStyle: {
+          position: 'absolute',
+          backgroundColor: '#FFFFFF',
+          borderTopWidth: 1,
+          borderTopColor: Colors.light.border,
+          height: TAB_BAR_HEIGHT + insets.bottom,
+          paddingBottom: 12 + insets.bottom,
+          paddingTop: 8,
+        },
+        tabBarLabelStyle: { fontSize: 12, fontWeight: '600' },
       }}
     >
       <Tabs.Screen name="index" options={{ title: 'Home', tabBarIcon: tabIcon('home') }} />
@@ -28,7 +54,11 @@ export default function TabLayout() {
       <Tabs.Screen name="create" options={{ title: 'Post', tabBarIcon: tabIcon('add-circle', 4) }} />
       <Tabs.Screen
         name="messages"
-        options={{ title: 'Messages', tabBarIcon: tabIcon('chatbubble') }}
+        options={{
+          title: 'Messages',
+          tabBarIcon: tabIcon('chatbubble'),
+          tabBarBadge: unread > 0 ? unread : undefined,
+        }}
       />
       <Tabs.Screen name="profile" options={{ title: 'Profile', tabBarIcon: tabIcon('person') }} />
       <Tabs.Screen name="explore" options={{ href: null }} />

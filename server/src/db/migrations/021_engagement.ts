@@ -14,9 +14,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('saved_adverts')
     .addColumn('user_id', 'uuid', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('advert_id', 'uuid', (c) =>
-      c.notNull().references('adverts.id').onDelete('cascade'),
-    )
+    .addColumn('advert_id', 'uuid', (c) => c.notNull().references('adverts.id').onDelete('cascade'))
     .addColumn('created_at', 'timestamptz', (c) => c.notNull().defaultTo(sql`now()`))
     .addPrimaryKeyConstraint('saved_adverts_pkey', ['user_id', 'advert_id'])
     .execute();
@@ -35,9 +33,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('comments')
     .addColumn('id', 'uuid', (c) => c.primaryKey().defaultTo(sql`gen_random_uuid()`))
-    .addColumn('advert_id', 'uuid', (c) =>
-      c.notNull().references('adverts.id').onDelete('cascade'),
-    )
+    .addColumn('advert_id', 'uuid', (c) => c.notNull().references('adverts.id').onDelete('cascade'))
     .addColumn('user_id', 'uuid', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('content', 'text', (c) => c.notNull())
     .addColumn('created_at', 'timestamptz', (c) => c.notNull().defaultTo(sql`now()`))
@@ -80,12 +76,8 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('follows')
-    .addColumn('follower_id', 'uuid', (c) =>
-      c.notNull().references('users.id').onDelete('cascade'),
-    )
-    .addColumn('followee_id', 'uuid', (c) =>
-      c.notNull().references('users.id').onDelete('cascade'),
-    )
+    .addColumn('follower_id', 'uuid', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('followee_id', 'uuid', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('created_at', 'timestamptz', (c) => c.notNull().defaultTo(sql`now()`))
     .addPrimaryKeyConstraint('follows_pkey', ['follower_id', 'followee_id'])
     .addCheckConstraint('follows_not_self', sql`follower_id <> followee_id`)

@@ -5,9 +5,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .createTable('messages')
     .addColumn('id', 'uuid', (c) => c.primaryKey().defaultTo(sql`gen_random_uuid()`))
     .addColumn('sender_id', 'uuid', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('receiver_id', 'uuid', (c) =>
-      c.notNull().references('users.id').onDelete('cascade'),
-    )
+    .addColumn('receiver_id', 'uuid', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('content', 'text', (c) => c.notNull())
     .addColumn('advert_id', 'uuid', (c) => c.references('adverts.id').onDelete('set null'))
     .addColumn('is_read', 'boolean', (c) => c.notNull().defaultTo(false))
@@ -85,19 +83,17 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('reports')
     .addColumn('id', 'uuid', (c) => c.primaryKey().defaultTo(sql`gen_random_uuid()`))
-    .addColumn('reporter_id', 'uuid', (c) =>
-      c.notNull().references('users.id').onDelete('cascade'),
-    )
+    .addColumn('reporter_id', 'uuid', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('reported_user_id', 'uuid', (c) =>
       c.notNull().references('users.id').onDelete('cascade'),
     )
-    .addColumn('reported_advert_id', 'uuid', (c) =>
-      c.references('adverts.id').onDelete('set null'),
-    )
+    .addColumn('reported_advert_id', 'uuid', (c) => c.references('adverts.id').onDelete('set null'))
     .addColumn('reason', 'text', (c) =>
       c
         .notNull()
-        .check(sql`reason IN ('SPAM', 'INAPPROPRIATE_CONTENT', 'HARASSMENT', 'SCAM_FRAUD', 'OTHER')`),
+        .check(
+          sql`reason IN ('SPAM', 'INAPPROPRIATE_CONTENT', 'HARASSMENT', 'SCAM_FRAUD', 'OTHER')`,
+        ),
     )
     .addColumn('details', 'text')
     .addColumn('status', 'text', (c) => c.notNull().defaultTo('OPEN'))

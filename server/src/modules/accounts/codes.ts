@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { AppContext } from '../../context';
 import type { Database, OtpPurpose } from '../../db/tables';
 import { AppError, badRequest, tooManyRequests } from '../../errors';
 import type { Providers } from '../../providers/types';
@@ -8,12 +9,13 @@ import { GHANA_PHONE, OTP_RULES } from './otpRules';
 import {
   consumeOtpCode,
   countWrongAttempt,
+  deleteOtpCode,
   insertOtpCode,
   lockDestination,
   lockLatestOtpCode,
   sendStats,
 } from './repository';
-import { newOtpCode, type CodeHasher } from './secrets';
+import { createCodeHasher, newOtpCode, type CodeHasher } from './secrets';
 
 export interface CodeDeps {
   db: Kysely<Database>;
@@ -28,6 +30,20 @@ export interface DiagnosticLog {
   error(details: object, message: string): void;
 }
 
+/** Deps shared by the account and profile services, built once per server. */
+export function createCodeDeps(ctx: AppContext, log: DiagnosticLog): CodeDeps {
+  const { secret, privateKey } = ctx.settings.jwt;
+  const keyMaterial = secret ?? privateKey;
+  if (!keyMaterial) throw new Error('No server secret to key one-time codes with');
+  return {
+    db: ctx.db,
+    settings: ctx.settings,
+    providers: ctx.providers,
+    hasher: createCodeHasher(keyMaterial),
+    log,
+  };
+}
+
 export interface CodeRequest {
   userId: string;
   purpose: OtpPurpose;
@@ -38,7 +54,7 @@ export interface CodeRequest {
 }
 
 export type SendOutcome =
-  | { sent: true }
+  | { sent: true; codeId: string }
   | { sent: false; reason: 'cooldown' | 'cap'; retryAfterSeconds: number };
 
 /**
@@ -73,14 +89,14 @@ export async function sendCode(
       };
     }
     await prepare?.(trx);
-    await insertOtpCode(trx, {
+    const codeId = await insertOtpCode(trx, {
       userId: request.userId,
       purpose: request.purpose,
       destination: request.destination,
       codeHash: deps.hasher.hash(request.userId, request.purpose, code),
       ttlSeconds: OTP_RULES.ttlSeconds,
     });
-    return { sent: true };
+    return { sent: true, codeId };
   });
   if (!outcome.sent) return outcome;
 
@@ -92,6 +108,7 @@ export async function sendCode(
     else await deps.providers.email.send(request.destination, subject ?? '', text);
   } catch (error) {
     deps.log.error({ err: error, channel: request.channel }, 'One-time code delivery failed');
+    await deleteOtpCode(deps.db, outcome.codeId);
     throw new AppError(502, ACCOUNT_MESSAGES.deliveryFailed);
   }
   return outcome;
@@ -130,7 +147,9 @@ export async function checkCode(
     if (!deps.hasher.matches(latest.code_hash, request.userId, request.purpose, request.code)) {
       const attempts = await countWrongAttempt(trx, latest.id);
       const triesLeft = OTP_RULES.maxWrongTries - attempts;
-      return triesLeft > 0 ? { ok: false, reason: 'wrong', triesLeft } : { ok: false, reason: 'dead' };
+      return triesLeft > 0
+        ? { ok: false, reason: 'wrong', triesLeft }
+        : { ok: false, reason: 'dead' };
     }
     await consumeOtpCode(trx, latest.id);
     await onSuccess(trx);

@@ -6,7 +6,8 @@ export const ACCOUNT_MESSAGES = {
   sessionExpired: 'Your session has expired, please sign in again',
   googleRejected: 'Google sign-in could not be verified, please try again',
   appleRejected: 'Apple sign-in could not be verified, please try again',
-  providerUnavailable: 'Sign-in with this provider is unavailable right now, please try again later',
+  providerUnavailable:
+    'Sign-in with this provider is unavailable right now, please try again later',
   notYourAccount: 'You can only verify your own phone number',
   alreadyVerified: 'Your phone number is already verified',
   noPhone: 'Add a Ghanaian phone number (+233) to your account first',
@@ -20,8 +21,7 @@ export const ACCOUNT_MESSAGES = {
     `Please wait ${seconds} seconds before requesting another code`,
   dailyCapReached: 'Too many codes were requested for this number today, please try again later',
   deliveryFailed: 'The code could not be sent right now, please try again later',
-  resetRequested:
-    `If an account exists for these details, a reset code has been sent. It is valid for ${OTP_TTL_MINUTES} minutes.`,
+  resetRequested: `If an account exists for these details, a reset code has been sent. It is valid for ${OTP_TTL_MINUTES} minutes.`,
   resetCodeInvalid: 'The reset code is incorrect or has expired',
   passwordReset: 'Your password has been reset. You can now sign in with your new password.',
   accountDeleted: 'Your account has been deleted',
@@ -29,7 +29,8 @@ export const ACCOUNT_MESSAGES = {
 } as const;
 
 export const CODE_TEXTS = {
-  phoneSms: (code: string) => `Your Nelko verification code is ${code}. It expires in ${OTP_TTL_MINUTES} minutes.`,
+  phoneSms: (code: string) =>
+    `Your Nelko verification code is ${code}. It expires in ${OTP_TTL_MINUTES} minutes.`,
   resetSms: (code: string) =>
     `Your Nelko password reset code is ${code}. It expires in ${OTP_TTL_MINUTES} minutes. If you did not ask for it, ignore this message.`,
   resetEmailSubject: 'Your Nelko password reset code',

@@ -141,7 +141,7 @@ export async function sendStats(
   return { count: row.count, lastAgo: row.last_ago, oldestAgo: row.oldest_ago };
 }
 
-/** Stores a new code and retires the user's earlier codes for the same purpose. */
+/** Stores a new code and retires the user's earlier codes for the same purpose; answers its id. */
 export async function insertOtpCode(
   db: Kysely<Database>,
   values: {
@@ -151,7 +151,7 @@ export async function insertOtpCode(
     codeHash: string;
     ttlSeconds: number;
   },
-): Promise<void> {
+): Promise<string> {
   await db
     .updateTable('otp_codes')
     .set({ consumed_at: sql<Date>`now()` })
@@ -159,7 +159,7 @@ export async function insertOtpCode(
     .where('purpose', '=', values.purpose)
     .where('consumed_at', 'is', null)
     .execute();
-  await db
+  const row = await db
     .insertInto('otp_codes')
     .values({
       user_id: values.userId,
@@ -168,7 +168,14 @@ export async function insertOtpCode(
       code_hash: values.codeHash,
       expires_at: sql<Date>`now() + make_interval(secs => ${values.ttlSeconds})`,
     })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** A code that never reached its destination counts toward neither the cooldown nor the cap. */
+export async function deleteOtpCode(db: Kysely<Database>, codeId: string): Promise<void> {
+  await db.deleteFrom('otp_codes').where('id', '=', codeId).execute();
 }
 
 /** The user's newest code for the purpose, locked until the transaction ends. */

@@ -18,7 +18,8 @@ import type { AppContext } from '../../context';
 import { callerId, requireUser } from '../../http/auth';
 import { ACCOUNT_MESSAGES } from './messages';
 import { ACCOUNT_LIMITS as L, bodyField, caller, perAccount, perAddress } from './routeLimits';
-import { createAccountsService, createCodeDeps } from './service';
+import { createCodeDeps } from './codes';
+import { createAccountsService } from './service';
 
 /** Sign-up, sign-in, sessions, one-time codes, password reset and account deletion. */
 export async function accountsRoutes(

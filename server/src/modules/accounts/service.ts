@@ -23,35 +23,16 @@ import {
 import { applyReferral } from '../users/referral';
 import { asTakenError, assertAvailable } from '../users/taken';
 import { toUserRecord } from '../users/userRecord';
-import {
-  assertSent,
-  checkCode,
-  sendCode,
-  type CheckOutcome, type CodeDeps, type DiagnosticLog } from './codes';
+import { assertSent, checkCode, sendCode, type CheckOutcome, type CodeDeps } from './codes';
 import { ACCOUNT_MESSAGES, CODE_TEXTS } from './messages';
 import { GHANA_PHONE } from './otpRules';
 import { hashPassword, verifyPassword } from './passwords';
 import { revokeAllOfUser } from './repository';
-import { createCodeHasher } from './secrets';
 import { rotateSession, startSession, type SessionDeps } from './sessions';
 import { signInWithProvider } from './socialSignIn';
 import { createSocialVerifiers } from './socialTokens';
 
 export type AccountsService = ReturnType<typeof createAccountsService>;
-
-/** Deps shared by the account and profile services, built once per server. */
-export function createCodeDeps(ctx: AppContext, log: DiagnosticLog): CodeDeps {
-  const { secret, privateKey } = ctx.settings.jwt;
-  const keyMaterial = secret ?? privateKey;
-  if (!keyMaterial) throw new Error('No server secret to key one-time codes with');
-  return {
-    db: ctx.db,
-    settings: ctx.settings,
-    providers: ctx.providers,
-    hasher: createCodeHasher(keyMaterial),
-    log,
-  };
-}
 
 function findByIdentifier(ctx: AppContext, emailOrPhone: string): Promise<UserRow | undefined> {
   return emailOrPhone.startsWith('+')
@@ -170,9 +151,10 @@ export function createAccountsService(ctx: AppContext, codes: CodeDeps) {
 
     /** Answers the same way whether or not the account exists. */
     async forgotPassword(body: ForgotPasswordBody): Promise<string> {
+      const byEmail = !body.emailOrPhone.startsWith('+');
       const user = await findByIdentifier(ctx, body.emailOrPhone);
-      if (user) {
-        const byEmail = !body.emailOrPhone.startsWith('+');
+      // An unverified number may be someone else's (a typo): it must not open the account.
+      if (user && (byEmail || user.is_phone_verified)) {
         // A throttled send is skipped silently: a 429 only for real accounts would name them.
         await sendCode(codes, {
           userId: user.id,

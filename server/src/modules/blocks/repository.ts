@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/tables';
-import { isListedFor, publicUserColumns, type PublicUserRow } from '../users/publicRepository';
+import { publicUserColumns, type PublicUserRow } from '../users/publicRepository';
 
 /**
  * Blocks the user, or unblocks when already blocked; answers the state after. A block ends

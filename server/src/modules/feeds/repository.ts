@@ -45,12 +45,16 @@ export async function findFeedPage(
   db: Kysely<Database>,
   query: FeedQuery,
 ): Promise<AdvertRecordRow[]> {
+  return feedPageQuery(db, query).execute();
+}
+
+/** The statement `findFeedPage` runs, for tools that time the SQL on its own. */
+export function feedPageQuery(db: Kysely<Database>, query: FeedQuery) {
   const sortKey = query.sort === 'trending' ? 'adverts.trending_rank' : 'adverts.created_at';
   return selectAdvertRecords(db, query.viewerId)
     .where('adverts.id', 'in', pageIds(db, query))
     .orderBy(sortKey, 'desc')
-    .orderBy('adverts.id', 'desc')
-    .execute();
+    .orderBy('adverts.id', 'desc');
 }
 
 function pageIds(db: Kysely<Database>, query: FeedQuery) {

@@ -28,12 +28,22 @@ export async function listFeed(
   viewerId: string | null,
   params: AdvertFeedQuery,
 ): Promise<Advert[]> {
+  const rows = await findFeedPage(ctx.db, await feedQueryFor(ctx.db, viewerId, params));
+  return rows.map((row) => toAdvertRecord(row, ctx.settings));
+}
+
+/** The repository's query for a feed request, the circle's density judged on the way. */
+export async function feedQueryFor(
+  db: Kysely<Database>,
+  viewerId: string | null,
+  params: AdvertFeedQuery,
+): Promise<FeedQuery> {
   if (params.followingFeed && !viewerId) throw unauthorized(FEED_MESSAGES.followingNeedsSignIn);
   const circle =
     params.lat !== undefined && params.lng !== undefined
       ? { lat: params.lat, lng: params.lng, radiusKm: params.radius ?? DEFAULT_RADIUS_KM }
       : undefined;
-  const query: FeedQuery = {
+  return {
     viewerId,
     sort: params.sortBy,
     offset: (params.page - 1) * params.limit,
@@ -43,10 +53,8 @@ export async function listFeed(
     type: params.type,
     words: searchWords(params.search),
     placeName: circle ? undefined : params.location || undefined,
-    circle: circle ? { ...circle, dense: await isDense(ctx.db, circle) } : undefined,
+    circle: circle ? { ...circle, dense: await isDense(db, circle) } : undefined,
   };
-  const rows = await findFeedPage(ctx.db, query);
-  return rows.map((row) => toAdvertRecord(row, ctx.settings));
 }
 
 export function searchWords(search: string | undefined): string[] | undefined {

@@ -23,9 +23,9 @@ export async function toggleFollowUser(
   followeeId: string,
 ): Promise<FollowStatus> {
   if (followerId === followeeId) throw badRequest('You cannot follow yourself');
-  await requireActiveUser(ctx, followeeId);
-  // Unfollowing is always allowed; a new follow is not, between people who block each other.
-  if (!(await isFollowing(ctx.db, followerId, followeeId))) {
+  // Unfollowing is always allowed; a new follow needs an active user and no block between them.
+  if (!isUuid(followeeId) || !(await isFollowing(ctx.db, followerId, followeeId))) {
+    await requireActiveUser(ctx, followeeId);
     await assertNotBlocked(ctx.db, followerId, followeeId);
   }
   const following = await toggleFollow(ctx.db, followerId, followeeId);

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/tables';
 
 /** A message with the advert it carries (absent when it carries none or the advert was removed). */
@@ -60,57 +60,51 @@ function selectMessages(db: Kysely<Database>) {
     ]);
 }
 
-/**
- * Stores a message and tells whether it opens a burst: no unread message of the same sender to
- * the same receiver came within the quiet time before it. The per-pair lock keeps that answer
- * exact when one sender's messages race each other, on any number of processes. The push job
- * is queued by a trigger in the same transaction.
- */
+/** Stores a message; its push job is queued by a trigger in the same statement. */
 export async function insertMessage(
   db: Kysely<Database>,
   message: NewMessage,
-): Promise<{ row: MessageRow; opensBurst: boolean }> {
-  return db.transaction().execute(async (trx) => {
-    const pairKey = `message:${message.senderId}:${message.receiverId}`;
-    await sql`SELECT pg_advisory_xact_lock(hashtextextended(${pairKey}, 0))`.execute(trx);
-    const stored = await trx
-      .with('stored', (w) =>
-        w
-          .insertInto('messages')
-          .values({
-            sender_id: message.senderId,
-            receiver_id: message.receiverId,
-            content: message.content,
-            advert_id: message.advertId,
-          })
-          .returningAll(),
-      )
-      .selectFrom('stored')
-      .selectAll('stored')
-      .select((eb) =>
-        eb
-          .exists(
-            eb
-              .selectFrom('messages as earlier')
-              .select(sql`1`.as('one'))
-              .where('earlier.sender_id', '=', message.senderId)
-              .where('earlier.receiver_id', '=', message.receiverId)
-              .where('earlier.is_read', '=', false)
-              .where(
-                'earlier.created_at',
-                '>',
-                sql<Date>`now() - make_interval(mins => ${BURST_QUIET_MINUTES})`,
-              ),
-          )
-          .as('continues_burst'),
-      )
-      .executeTakeFirstOrThrow();
-    const row =
-      stored.advert_id === null
-        ? { ...stored, ...NO_ADVERT }
-        : await selectMessages(trx).where('messages.id', '=', stored.id).executeTakeFirstOrThrow();
-    return { row, opensBurst: !stored.continues_burst };
-  });
+): Promise<MessageRow> {
+  const stored = await db
+    .insertInto('messages')
+    .values({
+      sender_id: message.senderId,
+      receiver_id: message.receiverId,
+      content: message.content,
+      advert_id: message.advertId,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  if (stored.advert_id === null) return { ...stored, ...NO_ADVERT };
+  return selectMessages(db).where('messages.id', '=', stored.id).executeTakeFirstOrThrow();
+}
+
+/**
+ * Whether the message opens a burst: no unread message of the same sender to the same receiver
+ * came within the quiet time before it. Two messages racing can both answer yes, never both no,
+ * so a burst is never left unannounced.
+ */
+export async function opensBurst(db: Kysely<Database>, message: MessageRow): Promise<boolean> {
+  const earlier = await db
+    .selectFrom('messages')
+    .select('id')
+    .where('sender_id', '=', message.sender_id)
+    .where('receiver_id', '=', message.receiver_id)
+    .where('is_read', '=', false)
+    .where((eb) =>
+      eb.or([
+        eb('created_at', '<', message.created_at),
+        eb.and([eb('created_at', '=', message.created_at), eb('id', '<', message.id)]),
+      ]),
+    )
+    .where(
+      'created_at',
+      '>',
+      sql<Date>`${message.created_at}::timestamptz - make_interval(mins => ${BURST_QUIET_MINUTES})`,
+    )
+    .limit(1)
+    .executeTakeFirst();
+  return earlier === undefined;
 }
 
 const NO_ADVERT = {

@@ -11,7 +11,10 @@ const PartnerParamsSchema = z.object({ userId: idOf('User') });
 /** Generous for a person typing, tight enough to stop a script flooding someone's inbox. */
 const SEND_LIMIT = { max: 120, timeWindow: '1 minute' };
 
-export async function messageRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
+export async function messageRoutes(
+  app: FastifyInstance,
+  opts: { ctx: AppContext },
+): Promise<void> {
   const { ctx } = opts;
   const routes = app.withTypeProvider<ZodTypeProvider>();
 

@@ -12,6 +12,8 @@ import {
   listConversations,
   listHistory,
   markConversationRead,
+  opensBurst,
+  type MessageRow,
 } from './repository';
 
 export const MESSAGE_TO_SELF = 'You cannot send a message to yourself';
@@ -31,35 +33,37 @@ export async function sendMessage(
   const { receiverId, content } = body;
   if (receiverId === senderId) throw badRequest(MESSAGE_TO_SELF);
   if (!isUuid(receiverId)) throw notFound(USER_NOT_FOUND);
-  const [sender, receiver] = await Promise.all([
+  const [sender, receiver, blocked] = await Promise.all([
     findActiveUser(ctx.db, senderId),
     findActiveUser(ctx.db, receiverId),
+    isBlockedEitherWay(ctx.db, senderId, receiverId),
   ]);
   if (!sender) throw forbidden();
   if (!receiver) throw notFound(USER_NOT_FOUND);
-  if (await isBlockedEitherWay(ctx.db, senderId, receiverId)) throw forbidden(MESSAGING_BLOCKED);
+  if (blocked) throw forbidden(MESSAGING_BLOCKED);
   const advertId = body.advertId ?? null;
   if (advertId !== null && !(isUuid(advertId) && (await advertExists(ctx.db, advertId)))) {
     throw notFound(ADVERT_NOT_FOUND);
   }
 
-  const { row, opensBurst } = await insertMessage(ctx.db, {
-    senderId,
-    receiverId,
-    content,
-    advertId,
-  });
+  const row = await insertMessage(ctx.db, { senderId, receiverId, content, advertId });
   const message = toMessageRecord(row, ctx.settings);
   ctx.live.toUser(receiverId, 'newMessage', message);
   ctx.live.toUser(senderId, 'newMessage', message);
   nudgePushWorker(ctx);
-  if (opensBurst) await announceBurst(ctx, sender.username, message);
+  await announceBurst(ctx, sender.username, row, message);
   return message;
 }
 
 /** One notification per burst of messages; the message is stored and delivered whatever happens here. */
-async function announceBurst(ctx: AppContext, senderName: string, message: Message): Promise<void> {
+async function announceBurst(
+  ctx: AppContext,
+  senderName: string,
+  row: MessageRow,
+  message: Message,
+): Promise<void> {
   try {
+    if (!(await opensBurst(ctx.db, row))) return;
     await createNotification(ctx, {
       userId: message.receiverId,
       type: 'NEW_MESSAGE',

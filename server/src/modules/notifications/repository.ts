@@ -55,7 +55,11 @@ export async function insertUnlessRecent(
                 .where('type', '=', row.type)
                 .where('actor_id', '=', row.actorId)
                 .where(sql<boolean>`related_id IS NOT DISTINCT FROM ${row.relatedId}::text`)
-                .where('created_at', '>', sql<Date>`now() - make_interval(secs => ${windowSeconds})`),
+                .where(
+                  'created_at',
+                  '>',
+                  sql<Date>`now() - make_interval(secs => ${windowSeconds})`,
+                ),
             ),
           ),
         ),

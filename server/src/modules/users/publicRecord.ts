@@ -4,7 +4,10 @@ import type { PublicUserRow } from './publicRepository';
 import { toUserSummary } from './userRecord';
 
 /** Another user as everyone may see them: never the phone, e-mail or anything private. */
-export function toPublicUser(row: PublicUserRow, settings: Pick<Settings, 'publicUrl'>): PublicUser {
+export function toPublicUser(
+  row: PublicUserRow,
+  settings: Pick<Settings, 'publicUrl'>,
+): PublicUser {
   const { id, username, profileImage, isVerified } = toUserSummary(row, settings);
   return {
     id,

@@ -1,6 +1,7 @@
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import type { Database } from '../../db/tables';
 import { notBlockedWith } from '../../access';
+import { EARTH_RADIUS_KM, type Circle } from '../feeds/geometry';
 
 /** What every list of other people selects; `_count` comes from the same query. */
 export interface PublicUserRow {
@@ -96,28 +97,43 @@ export async function userExists(db: Kysely<Database>, userId: string): Promise<
   return row !== undefined;
 }
 
-export const USER_SEARCH_PAGE = 20;
-
 export interface UserSearch {
-  /** Trimmed; matched without regard to case or accents; empty matches everyone. */
-  text: string;
-  near?: { lat: number; lng: number; radiusKm: number };
-  /** A place name, matched like the text. */
+  /** Words that must each appear in username, profession or bio; none matches everyone. */
+  words: string[];
+  near?: Circle;
+  /** A place name, found in the location name without regard to case or accents. */
   place?: string;
   page: number;
   limit: number;
 }
 
-const EARTH_RADIUS_KM = 6371;
+/** earthdistance's own sphere, a little larger than the one distances are measured on. */
+const EARTHDISTANCE_RADIUS_M = 6378168;
 
 /** A LIKE pattern finding the text anywhere, its own % and _ taken literally. */
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+function containing(text: string) {
+  const escaped = text.replace(/[\\%_]/g, (c) => `\\${c}`);
+  return sql`('%' || nelko_unaccent(lower(${escaped})) || '%')`;
 }
 
 /**
- * People matching the text in username, profession or bio. Usernames that equal or start with
- * the text come first, then by username; ids keep pages stable.
+ * The index narrows to a box (scaled to earthdistance's sphere so nothing inside the circle
+ * falls out); the haversine then keeps only what lies truly within the radius.
+ */
+function withinCircle({ lat, lng, radiusKm }: Circle): Expression<SqlBool> {
+  const boxMetres = ((radiusKm * EARTHDISTANCE_RADIUS_M) / EARTH_RADIUS_KM) * 1.000001;
+  return sql<SqlBool>`(earth_box(ll_to_earth(${lat}::float8, ${lng}::float8), ${boxMetres}::float8)
+      @> ll_to_earth(users.location_lat, users.location_lng)
+    AND 2 * ${EARTH_RADIUS_KM}::float8 * asin(least(1, sqrt(
+      power(sin(radians(users.location_lat - ${lat}::float8) / 2), 2)
+      + cos(radians(${lat}::float8)) * cos(radians(users.location_lat))
+        * power(sin(radians(users.location_lng - ${lng}::float8) / 2), 2)
+    ))) <= ${radiusKm}::float8)`;
+}
+
+/**
+ * People matching every word in username, profession or bio. A username equal to the first word,
+ * then one starting with it, comes first; then by username, ids keeping pages stable.
  */
 export async function searchUsers(
   db: Kysely<Database>,
@@ -126,35 +142,22 @@ export async function searchUsers(
 ): Promise<PublicUserRow[]> {
   let query = db.selectFrom('users').select(publicUserColumns()).where(isListedFor(viewerId));
   if (viewerId) query = query.where('users.id', '<>', viewerId);
-  if (search.text) {
-    const pattern = likePattern(search.text);
+  for (const word of search.words) {
     query = query.where(
-      sql<boolean>`user_search_text(users.username, users.profession, users.bio) LIKE nelko_unaccent(lower(${pattern}))`,
+      sql<SqlBool>`user_search_text(users.username, users.profession, users.bio) LIKE ${containing(word)}`,
     );
   }
   if (search.near) {
-    const { lat, lng, radiusKm } = search.near;
-    // The box narrows through the GiST index; the haversine keeps only what is truly inside.
-    query = query
-      .where(
-        sql<boolean>`earth_box(ll_to_earth(${lat}, ${lng}), ${radiusKm * 1000}) @> ll_to_earth(users.location_lat, users.location_lng)`,
-      )
-      .where(
-        sql<boolean>`2 * ${EARTH_RADIUS_KM} * asin(sqrt(
-          power(sin(radians(users.location_lat - ${lat}) / 2), 2)
-          + cos(radians(${lat})) * cos(radians(users.location_lat))
-            * power(sin(radians(users.location_lng - ${lng}) / 2), 2)
-        )) <= ${radiusKm}`,
-      );
+    query = query.where(withinCircle(search.near));
   } else if (search.place) {
     query = query.where(
-      sql<boolean>`nelko_unaccent(lower(users.location_name)) LIKE nelko_unaccent(lower(${likePattern(search.place)}))`,
+      sql<SqlBool>`nelko_unaccent(lower(users.location_name)) LIKE ${containing(search.place)}`,
     );
   }
-  const name = search.text.toLowerCase();
+  const lead = (search.words[0] ?? '').toLowerCase();
   return query
-    .orderBy(sql`users.username = ${name}`, 'desc')
-    .orderBy(sql`starts_with(users.username, ${name})`, 'desc')
+    .orderBy(sql`users.username = ${lead}`, 'desc')
+    .orderBy(sql`starts_with(users.username, ${lead})`, 'desc')
     .orderBy('users.username')
     .orderBy('users.id')
     .limit(search.limit)

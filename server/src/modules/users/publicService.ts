@@ -26,6 +26,13 @@ export async function getPublicUser(
   return toPublicUser(standing.row, ctx.settings);
 }
 
+/** At most this many words of a search count; each must match. */
+export const MAX_SEARCH_WORDS = 5;
+
+function searchWords(text: string): string[] {
+  return [...new Set(text.split(/\s+/).filter(Boolean))].slice(0, MAX_SEARCH_WORDS);
+}
+
 export async function findPeople(
   ctx: AppContext,
   query: UserSearchQuery,
@@ -38,7 +45,7 @@ export async function findPeople(
   const rows = await searchUsers(
     ctx.db,
     {
-      text: query.q,
+      words: searchWords(query.q),
       near,
       place: near ? undefined : query.location || undefined,
       page: query.page,

@@ -18,7 +18,8 @@ const ATTEMPTS = 5;
 
 export function newReferralCode(): string {
   let code = '';
-  for (let i = 0; i < REFERRAL_CODE_LENGTH; i += 1) code += ALPHABET[crypto.randomInt(ALPHABET.length)];
+  for (let i = 0; i < REFERRAL_CODE_LENGTH; i += 1)
+    code += ALPHABET[crypto.randomInt(ALPHABET.length)];
   return code;
 }
 

@@ -25,7 +25,9 @@ export function uniqueViolationOf(error: unknown): UniqueUserField | undefined {
 
 /** A write that referenced a user who no longer exists. */
 export function isMissingUserError(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === '23503';
+  return (
+    typeof error === 'object' && error !== null && (error as { code?: unknown }).code === '23503'
+  );
 }
 
 export function findUserById(db: Kysely<Database>, id: string): Promise<UserRow | undefined> {

@@ -14,7 +14,7 @@ import {
 } from '@nelko/contract';
 import type { AppContext } from '../../context';
 import { callerId, requireUser } from '../../http/auth';
-import { createCodeDeps } from '../accounts/service';
+import { createCodeDeps } from '../accounts/codes';
 import { ACCOUNT_LIMITS as L, caller, perAccount, perAddress } from '../accounts/routeLimits';
 import { USER_MESSAGES } from './messages';
 import { createUsersService } from './service';

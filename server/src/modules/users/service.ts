@@ -1,9 +1,4 @@
-import type {
-  AppLinks,
-  CompleteProfileBody,
-  UpdateProfileBody,
-  User,
-} from '@nelko/contract';
+import type { AppLinks, CompleteProfileBody, UpdateProfileBody, User } from '@nelko/contract';
 import type { AppContext } from '../../context';
 import { badRequest, notFound } from '../../errors';
 import { assertSent, sendCode, type CodeDeps } from '../accounts/codes';

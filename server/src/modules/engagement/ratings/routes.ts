@@ -53,7 +53,11 @@ export async function ratingRoutes(app: FastifyInstance, opts: { ctx: AppContext
     {
       onRequest: requireUser,
       config: { rateLimit: WRITE_RATE_LIMIT },
-      schema: { params: AdvertParamsSchema, body: RatingBodySchema, response: { 200: RatingSchema } },
+      schema: {
+        params: AdvertParamsSchema,
+        body: RatingBodySchema,
+        response: { 200: RatingSchema },
+      },
     },
     async (request) => rateAdvert(ctx, callerId(request), request.params.advertId, request.body),
   );

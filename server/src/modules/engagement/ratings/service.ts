@@ -1,4 +1,10 @@
-import type { OwnRating, Rating, RatingBody, RatingStats, RatingTargetQuery } from '@nelko/contract';
+import type {
+  OwnRating,
+  Rating,
+  RatingBody,
+  RatingStats,
+  RatingTargetQuery,
+} from '@nelko/contract';
 import type { AppContext } from '../../../context';
 import { assertNotBlocked, isUuid } from '../../../access';
 import { forbidden } from '../../../errors';

@@ -1,0 +1,4 @@
+export interface AppleSignInButtonProps {
+  onPress: () => void;
+  disabled?: boolean;
+}

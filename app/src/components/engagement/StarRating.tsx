@@ -1,0 +1,42 @@
+import { Ionicons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+import { starParts } from './starParts';
+
+export const STAR_AMBER = '#F59E0B';
+export const STAR_GREY = '#D1D5DB';
+
+export interface StarRatingProps {
+  rating: number;
+  size?: number;
+  showCount?: boolean;
+  count?: number;
+}
+
+/** Five stars for a value from 0 to 5, with half stars; values outside are clamped. */
+export function StarRating({ rating, size = 16, showCount = false, count }: StarRatingProps) {
+  const { full, half, empty } = starParts(rating);
+  const stars: Array<'star' | 'star-half' | 'star-outline'> = [
+    ...Array<'star'>(full).fill('star'),
+    ...(half ? (['star-half'] as const) : []),
+    ...Array<'star-outline'>(empty).fill('star-outline'),
+  ];
+  return (
+    <View style={styles.row} accessibilityLabel={`${rating} stars`}>
+      {stars.map((name, index) => (
+        <Ionicons
+          key={index}
+          testID={`star-${name}`}
+          name={name}
+          size={size}
+          color={name === 'star-outline' ? STAR_GREY : STAR_AMBER}
+        />
+      ))}
+      {showCount && count !== undefined ? <Text style={styles.count}>({count})</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  count: { marginLeft: 4, fontSize: 12, color: '#6B7280' },
+});

@@ -1,0 +1,3 @@
+export { ConnectionBanner, useBannerState } from './ConnectionBanner';
+export { useConnectionMonitor, startConnectionMonitor, PROBE_INTERVAL_MS } from './monitor';
+export { probeConnection, type ConnectionStatus } from './probe';

@@ -1,0 +1,143 @@
+import type { Advert, AdvertType, PublicUser } from '@nelko/contract';
+import { useInfiniteQuery } from '@tanstack/react-query';
+import { fetchAdverts } from '../api/endpoints/adverts';
+import { fetchUserSearch } from '../api/endpoints/people';
+import type { PlaceParams } from '../api/endpoints/request';
+import { Keys, type KeyPosition } from '../cache/keys';
+import { PAGE_SIZE, PEOPLE_PAGE_SIZE, pagedOptions } from '../cache/patch';
+
+// The paged advert feeds and the search results. Each page is one answer of
+// `GET /adverts` (or `/users/search`); a position in the key makes a new entry.
+
+/** Promo asks for a wider circle than the feeds that list what is near. */
+export const PROMO_RADIUS_KM = 20;
+export const NEARBY_RADIUS_KM = 10;
+
+function around(position: KeyPosition | null | undefined, radius: number): PlaceParams {
+  return position ? { lat: position.lat, lng: position.lng, radius } : {};
+}
+
+export function fetchPromoAdverts(page: number, position?: KeyPosition | null): Promise<Advert[]> {
+  return fetchAdverts({ isPromo: true, page, limit: PAGE_SIZE, ...around(position, PROMO_RADIUS_KM) });
+}
+
+export function fetchFollowingFeed(page: number): Promise<Advert[]> {
+  return fetchAdverts({ followingFeed: true, page, limit: PAGE_SIZE });
+}
+
+export function fetchNearbyAdverts(page: number, position?: KeyPosition | null): Promise<Advert[]> {
+  return fetchAdverts({ page, limit: PAGE_SIZE, ...around(position, NEARBY_RADIUS_KM) });
+}
+
+export function fetchDiscoveryAdverts(page: number, position?: KeyPosition | null): Promise<Advert[]> {
+  return fetchAdverts({
+    page,
+    limit: PAGE_SIZE,
+    sortBy: 'trending',
+    ...around(position, NEARBY_RADIUS_KM),
+  });
+}
+
+/** A circle around the device, else the profile's place name, else nothing. */
+function searchPlace(position: KeyPosition | null | undefined, locationName: string): PlaceParams {
+  if (position) return around(position, NEARBY_RADIUS_KM);
+  return locationName ? { location: locationName } : {};
+}
+
+export interface AdvertSearch {
+  term: string;
+  /** Never set by the app; part of the key all the same. */
+  category: string;
+  locationName: string;
+  sort: 'newest';
+  position: KeyPosition | null;
+  /** Empty for every kind. */
+  kind: AdvertType | '';
+}
+
+export function fetchSearchResults(page: number, search: AdvertSearch): Promise<Advert[]> {
+  return fetchAdverts({
+    page,
+    limit: PAGE_SIZE,
+    ...(search.term ? { search: search.term } : {}),
+    ...(search.kind ? { type: search.kind } : {}),
+    sortBy: search.sort,
+    ...searchPlace(search.position, search.locationName),
+  });
+}
+
+export interface PeopleSearch {
+  term: string;
+  locationName: string;
+  position: KeyPosition | null;
+}
+
+export function fetchUserResults(page: number, search: PeopleSearch): Promise<PublicUser[]> {
+  return fetchUserSearch({
+    q: search.term,
+    page,
+    limit: PEOPLE_PAGE_SIZE,
+    ...searchPlace(search.position, search.locationName),
+  });
+}
+
+const advertPages = pagedOptions(PAGE_SIZE);
+
+export function usePromoFeed(position: KeyPosition | null, enabled: boolean) {
+  return useInfiniteQuery({
+    queryKey: Keys.adverts.promo(position?.lat, position?.lng),
+    queryFn: ({ pageParam }) => fetchPromoAdverts(pageParam, position),
+    enabled,
+    ...advertPages,
+  });
+}
+
+export function useFollowingFeed(enabled: boolean) {
+  return useInfiniteQuery({
+    queryKey: Keys.adverts.following(),
+    queryFn: ({ pageParam }) => fetchFollowingFeed(pageParam),
+    enabled,
+    ...advertPages,
+  });
+}
+
+export function useNearbyFeed(position: KeyPosition | null, enabled: boolean) {
+  return useInfiniteQuery({
+    queryKey: Keys.adverts.nearby(position?.lat, position?.lng),
+    queryFn: ({ pageParam }) => fetchNearbyAdverts(pageParam, position),
+    enabled,
+    ...advertPages,
+  });
+}
+
+export function useDiscoveryFeed(position: KeyPosition | null) {
+  return useInfiniteQuery({
+    queryKey: Keys.adverts.discovery(position?.lat, position?.lng),
+    queryFn: ({ pageParam }) => fetchDiscoveryAdverts(pageParam, position),
+    ...advertPages,
+  });
+}
+
+export function useAdvertSearch(search: AdvertSearch) {
+  return useInfiniteQuery({
+    queryKey: Keys.searchAdverts.query(
+      search.term,
+      search.category,
+      search.locationName,
+      search.sort,
+      search.position,
+      search.kind,
+    ),
+    queryFn: ({ pageParam }) => fetchSearchResults(pageParam, search),
+    ...advertPages,
+  });
+}
+
+export function usePeopleSearch(search: PeopleSearch, enabled: boolean) {
+  return useInfiniteQuery({
+    queryKey: Keys.searchUsers.query(search.term, search.locationName, search.position),
+    queryFn: ({ pageParam }) => fetchUserResults(pageParam, search),
+    enabled,
+    ...pagedOptions(PEOPLE_PAGE_SIZE),
+  });
+}
