@@ -31,4 +31,6 @@ module.exports = {
     '/node_modules/@react-native/babel-preset/',
   ],
   testPathIgnorePatterns: ['/node_modules/'],
+  clearMocks: true,
+  restoreMocks: true,
 };

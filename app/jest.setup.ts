@@ -1,17 +1,19 @@
 // Each test starts from empty device storage, initial stores, no toast and no alert.
-import { afterEach } from '@jest/globals';
-import { clearToasts } from './src/core/feedback/toast';
-import { useAlertStore } from './src/core/feedback/alert';
-import { useAuthStore } from './src/core/stores/authStore';
-import { useReferralStore } from './src/core/stores/referralStore';
-import { useSettingsStore } from './src/core/stores/settingsStore';
+// The app's modules are looked up only here, after the test, so that the test
+// file's jest.mock() calls still apply to everything it loads.
+import { afterEach, jest } from '@jest/globals';
 import { resetSecureStore } from './src/testing/secureStore';
+
+type Toasts = typeof import('./src/core/feedback/toast');
+type Alerts = typeof import('./src/core/feedback/alert');
+type Stores = typeof import('./src/core/stores');
 
 afterEach(() => {
   resetSecureStore();
-  clearToasts();
-  useAlertStore.setState({ queue: [] });
-  useAuthStore.setState(useAuthStore.getInitialState(), true);
-  useReferralStore.setState(useReferralStore.getInitialState(), true);
-  useSettingsStore.setState(useSettingsStore.getInitialState(), true);
+  jest.requireActual<Toasts>('./src/core/feedback/toast').clearToasts();
+  jest.requireActual<Alerts>('./src/core/feedback/alert').useAlertStore.setState({ queue: [] });
+  const stores = jest.requireActual<Stores>('./src/core/stores');
+  stores.useAuthStore.setState(stores.useAuthStore.getInitialState(), true);
+  stores.useReferralStore.setState(stores.useReferralStore.getInitialState(), true);
+  stores.useSettingsStore.setState(stores.useSettingsStore.getInitialState(), true);
 });

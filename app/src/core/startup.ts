@@ -4,22 +4,26 @@ import { useAuthStore } from './stores/authStore';
 import { useReferralStore } from './stores/referralStore';
 import { useSettingsStore } from './stores/settingsStore';
 
-/**
- * The start-up sequence under the splash screen. With a stored token it lasts
- * until the backend has answered the session check, failed or timed out; it
- * never rejects, so the app always becomes ready.
- */
-export async function prepareApp(): Promise<void> {
+async function step(run: () => Promise<unknown>): Promise<void> {
   try {
-    await useReferralStore.getState().hydrate();
-    await captureReferralCode(await Linking.getInitialURL());
-    await Promise.all([
-      useAuthStore.getState().checkAuth(),
-      useSettingsStore.getState().loadSettings(),
-    ]);
+    await run();
   } catch (error) {
     console.log('Prepare failed:', error);
   }
+}
+
+/**
+ * The start-up sequence under the splash screen. With a stored token it lasts
+ * until the backend has answered the session check, failed or timed out. It never
+ * rejects, and a failing step does not skip the later ones: the stores always
+ * finish loading, so the app never stays on the loading screen.
+ */
+export async function prepareApp(): Promise<void> {
+  await step(() => useReferralStore.getState().hydrate());
+  await step(async () => captureReferralCode(await Linking.getInitialURL()));
+  await step(() =>
+    Promise.all([useAuthStore.getState().checkAuth(), useSettingsStore.getState().loadSettings()]),
+  );
 }
 
 /** Captures the referral code of every address opened while the app runs. */

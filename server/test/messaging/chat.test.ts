@@ -8,6 +8,7 @@ import {
 } from '../../src/realtime/handshake';
 import { conversationRoom } from '../../src/realtime/rooms';
 import {
+  MESSAGE_NUL,
   MESSAGE_TO_SELF,
   MESSAGING_BLOCKED,
   USER_NOT_FOUND,
@@ -182,6 +183,7 @@ describe('sending a message', () => {
   it.each([
     ['whitespace only', { content: '   ' }, 400, 'Message must not be empty'],
     ['over 2000 characters', { content: 'x'.repeat(2001) }, 400, 'at most 2000'],
+    ['with a null character', { content: 'a\u0000b' }, 400, MESSAGE_NUL],
     ['to oneself', { receiverId: 'self' }, 400, MESSAGE_TO_SELF],
     [
       'to an unknown user',

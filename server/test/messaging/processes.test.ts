@@ -145,7 +145,11 @@ describe.skipIf(!canRunRedis)('two server processes sharing Redis', () => {
       timeoutMs: 10_000,
     });
     await eventually(async () => {
-      const left = await database.db.selectFrom('push_jobs').select('id').execute();
+      const left = await database.db
+        .selectFrom('push_jobs')
+        .select('id')
+        .where('user_id', 'in', [online.id, offline.id])
+        .execute();
       expect(left).toEqual([]);
     });
     expect(await pushesTo(`phone-${online.id}`)).toBe(0);

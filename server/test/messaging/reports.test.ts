@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from '../harness';
 import {
   REPORTS_PER_USER_PER_DAY,
   REPORT_CAP_REACHED,
+  REPORT_NUL,
   REPORT_SELF,
   REPORT_USER_NOT_FOUND,
 } from '../../src/modules/reports/service';
@@ -101,6 +102,13 @@ describe('POST /reports', () => {
       'at most 2000',
     ],
     ['an unknown field', 'other', { reason: 'SPAM', advertId: 'x' }, 400, 'Unknown field'],
+    [
+      'details with a null character',
+      'other',
+      { reason: 'SPAM', details: 'a\u0000' },
+      400,
+      REPORT_NUL,
+    ],
   ])('refuses a report about %s', async (_case, target, fields, status, text) => {
     const reporter = await createUser(server.ctx, 'reporter');
     const other = await createUser(server.ctx, 'other');

@@ -25,13 +25,15 @@ export interface SlidePagerProps {
   onIndexChange: (index: number) => void;
   /** Content under a slide's text (the onboarding's picker and fields). */
   renderExtra?: (slide: Slide) => ReactNode;
+  /** Whatever `renderExtra` reads, so that the pages redraw when it changes. */
+  extraData?: unknown;
 }
 
 const VIEWABILITY = { viewAreaCoveragePercentThreshold: 50 };
 
 /** Horizontal pages of slides, one per page, without bounce or indicator. */
 export const SlidePager = forwardRef<SlidePagerHandle, SlidePagerProps>(function SlidePager(
-  { slides, pageWidth, scrollX, scrollEnabled, onIndexChange, renderExtra },
+  { slides, pageWidth, scrollX, scrollEnabled, onIndexChange, renderExtra, extraData },
   ref,
 ) {
   const list = useRef<FlatList<Slide>>(null);
@@ -52,6 +54,7 @@ export const SlidePager = forwardRef<SlidePagerHandle, SlidePagerProps>(function
     <Animated.FlatList
       ref={list}
       data={slides}
+      extraData={extraData}
       keyExtractor={(slide) => slide.id}
       horizontal
       pagingEnabled

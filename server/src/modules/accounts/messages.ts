@@ -25,7 +25,6 @@ export const ACCOUNT_MESSAGES = {
   resetCodeInvalid: 'The reset code is incorrect or has expired',
   passwordReset: 'Your password has been reset. You can now sign in with your new password.',
   accountDeleted: 'Your account has been deleted',
-  accountNotFound: 'Account not found',
 } as const;
 
 export const CODE_TEXTS = {

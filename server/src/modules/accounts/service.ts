@@ -20,6 +20,7 @@ import {
   updateUser,
   type UserRow,
 } from '../users/repository';
+import { USER_MESSAGES } from '../users/messages';
 import { applyReferral } from '../users/referral';
 import { asTakenError, assertAvailable } from '../users/taken';
 import { toUserRecord } from '../users/userRecord';
@@ -119,7 +120,7 @@ export function createAccountsService(ctx: AppContext, codes: CodeDeps) {
     async sendPhoneCode(callerId: string, userId: string): Promise<void> {
       if (userId !== callerId) throw forbidden(ACCOUNT_MESSAGES.notYourAccount);
       const user = await findUserById(ctx.db, callerId);
-      if (!user) throw notFound(ACCOUNT_MESSAGES.accountNotFound);
+      if (!user) throw notFound(USER_MESSAGES.notFound);
       if (user.is_phone_verified) throw badRequest(ACCOUNT_MESSAGES.alreadyVerified);
       if (!user.phone || !GHANA_PHONE.test(user.phone)) throw badRequest(ACCOUNT_MESSAGES.noPhone);
       const outcome = await sendCode(codes, {
@@ -135,7 +136,7 @@ export function createAccountsService(ctx: AppContext, codes: CodeDeps) {
     async verifyPhoneCode(callerId: string, body: VerifyOtpBody): Promise<void> {
       if (body.userId !== callerId) throw forbidden(ACCOUNT_MESSAGES.notYourAccount);
       const user = await findUserById(ctx.db, callerId);
-      if (!user) throw notFound(ACCOUNT_MESSAGES.accountNotFound);
+      if (!user) throw notFound(USER_MESSAGES.notFound);
       if (user.is_phone_verified) return;
       if (!user.phone) throw badRequest(ACCOUNT_MESSAGES.noPhone);
       const phone = user.phone;
@@ -196,7 +197,7 @@ export function createAccountsService(ctx: AppContext, codes: CodeDeps) {
     /** Every session ends with the user row: refresh tokens and the rest cascade away. */
     async deleteAccount(callerId: string): Promise<void> {
       const deleted = await deleteUser(ctx.db, callerId);
-      if (!deleted) throw notFound(ACCOUNT_MESSAGES.accountNotFound);
+      if (!deleted) throw notFound(USER_MESSAGES.notFound);
     },
   };
 }

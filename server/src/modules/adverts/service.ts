@@ -81,7 +81,9 @@ export async function getAdvert(
   advertId: string,
   viewerId: string | null,
 ): Promise<Advert> {
-  const row = isUuid(advertId) ? await repo.findAdvertRecord(ctx.db, advertId, viewerId) : undefined;
+  const row = isUuid(advertId)
+    ? await repo.findAdvertRecord(ctx.db, advertId, viewerId)
+    : undefined;
   if (!row) throw notFound(ADVERT_MESSAGES.notFound);
   return toAdvertRecord(row, ctx.settings);
 }

@@ -58,7 +58,10 @@ export async function feedQueryFor(
 }
 
 export function searchWords(search: string | undefined): string[] | undefined {
-  const words = [...new Set((search ?? '').split(/\s+/).filter(Boolean))].slice(0, MAX_SEARCH_WORDS);
+  const words = [...new Set((search ?? '').split(/\s+/).filter(Boolean))].slice(
+    0,
+    MAX_SEARCH_WORDS,
+  );
   return words.length > 0 ? words : undefined;
 }
 

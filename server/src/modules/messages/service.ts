@@ -20,6 +20,7 @@ export const MESSAGE_TO_SELF = 'You cannot send a message to yourself';
 export const USER_NOT_FOUND = 'User not found';
 export const ADVERT_NOT_FOUND = 'Advert not found';
 export const MESSAGING_BLOCKED = 'You cannot message this user';
+export const MESSAGE_NUL = 'Message must not contain null characters';
 
 /**
  * Stores a message, then delivers the stored copy to every connection of both users. The same
@@ -32,6 +33,8 @@ export async function sendMessage(
 ): Promise<Message> {
   const { receiverId, content } = body;
   if (receiverId === senderId) throw badRequest(MESSAGE_TO_SELF);
+  // PostgreSQL text cannot hold U+0000; refuse it plainly rather than fail on insert.
+  if (content.includes('\u0000')) throw badRequest(MESSAGE_NUL);
   if (!isUuid(receiverId)) throw notFound(USER_NOT_FOUND);
   const [sender, receiver, blocked] = await Promise.all([
     findActiveUser(ctx.db, senderId),

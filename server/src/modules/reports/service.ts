@@ -9,6 +9,7 @@ export const REPORTS_PER_USER_PER_DAY = 3;
 
 export const REPORT_SELF = 'You cannot report yourself';
 export const REPORT_USER_NOT_FOUND = 'User not found';
+export const REPORT_NUL = 'Details must not contain null characters';
 export const REPORT_CAP_REACHED =
   'You have already reported this user several times today; our team will review your reports';
 
@@ -27,6 +28,7 @@ export async function fileReport(
     throw notFound(REPORT_USER_NOT_FOUND);
   }
   const details = body.details ? body.details : null;
+  if (details?.includes('\u0000')) throw badRequest(REPORT_NUL);
   const stored = await insertReportWithinDailyCap(
     ctx.db,
     {

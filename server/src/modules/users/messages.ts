@@ -15,5 +15,4 @@ export const USER_MESSAGES = {
   pushTokenSaved: 'Push token registered',
   pushTokenRemoved: 'Push token removed',
   contactsSynced: 'Contacts synced',
-  profileUpdated: 'Profile updated',
 } as const;

@@ -1,0 +1,24 @@
+import { Image, type ImageContentFit } from 'expo-image';
+import type { StyleProp, ImageStyle } from 'react-native';
+
+export interface AdvertImageProps {
+  uri: string;
+  contentFit?: ImageContentFit;
+  style?: StyleProp<ImageStyle>;
+  testID?: string;
+}
+
+/** Advert media through the memory and disk cache, faded in; recycled list cells drop the old picture at once. */
+export function AdvertImage({ uri, contentFit = 'cover', style, testID }: AdvertImageProps) {
+  return (
+    <Image
+      testID={testID}
+      source={{ uri }}
+      recyclingKey={uri}
+      contentFit={contentFit}
+      cachePolicy="memory-disk"
+      transition={200}
+      style={style}
+    />
+  );
+}

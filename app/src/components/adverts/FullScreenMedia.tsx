@@ -1,0 +1,49 @@
+import { Ionicons } from '@expo/vector-icons';
+import { VideoView, type VideoPlayer } from 'expo-video';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AdvertImage } from './AdvertImage';
+
+export interface FullScreenMediaProps {
+  onClose: () => void;
+  mediaUrl: string;
+  /** The card's own player for a video, so playback goes on where it is. */
+  player: VideoPlayer | null;
+}
+
+/** The media fitted into an opaque black screen, with the platform's controls for a video. */
+export function FullScreenMedia({ onClose, mediaUrl, player }: FullScreenMediaProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible animationType="fade" transparent={false} onRequestClose={onClose}>
+      <View style={styles.screen} testID="full-screen-media">
+        {player ? (
+          <VideoView
+            testID="full-screen-video"
+            player={player}
+            style={styles.media}
+            contentFit="contain"
+            nativeControls
+          />
+        ) : (
+          <AdvertImage testID="full-screen-image" uri={mediaUrl} contentFit="contain" style={styles.media} />
+        )}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={onClose}
+          hitSlop={10}
+          style={[styles.close, { top: insets.top + 12 }]}
+        >
+          <Ionicons name="close" size={34} color="#FFFFFF" />
+        </Pressable>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000', justifyContent: 'center' },
+  media: { width: '100%', height: '100%' },
+  close: { position: 'absolute', right: 16 },
+});

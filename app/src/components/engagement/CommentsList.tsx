@@ -1,0 +1,166 @@
+import type { Comment } from '@nelko/contract';
+import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  KeyboardAvoidingView,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { showAlert } from '../../core/feedback/alert';
+import { useComments, useDeleteComment, usePostComment } from '../../core/queries/comments';
+import { useAuthStore } from '../../core/stores/authStore';
+import { Colors, Greys } from '../../ui/theme';
+import { UserAvatar } from '../../ui/UserAvatar';
+import { formatLocalDate } from '../adverts/format';
+
+const MAX_COMMENT_LENGTH = 500;
+
+/** An advert's flat thread: anyone reads it, a signed-in user adds to it and deletes his own. */
+export function CommentsList({ advertId }: { advertId: string }) {
+  const userId = useAuthStore((state) => state.user?.id);
+  const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
+  const comments = useComments(advertId);
+  const post = usePostComment(advertId);
+  const remove = useDeleteComment(advertId);
+  const [text, setText] = useState('');
+
+  const list = comments.data ?? [];
+  const canSend = text.trim() !== '' && !post.isPending;
+
+  const handleSubmit = () => {
+    if (!isAuthenticated) {
+      showAlert('Login Required', 'Please login to comment');
+      return;
+    }
+    if (text.trim() === '') return;
+    post.mutate(text, { onSuccess: () => setText('') });
+  };
+
+  const handleDelete = (comment: Comment) => {
+    showAlert('Delete Comment', 'Are you sure you want to delete this comment?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Delete', style: 'destructive', onPress: () => remove.mutate(comment.id) },
+    ]);
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.container}>
+      <Text style={styles.heading}>{`Comments (${list.length})`}</Text>
+      {comments.isLoading ? (
+        <ActivityIndicator testID="comments-loading" color={Colors.light.primary} />
+      ) : (
+        <FlatList
+          style={styles.list}
+          data={list}
+          keyExtractor={(comment) => comment.id}
+          keyboardShouldPersistTaps="handled"
+          ListEmptyComponent={<Text style={styles.empty}>No comments yet. Be the first to comment!</Text>}
+          renderItem={({ item }) => (
+            <CommentRow
+              comment={item}
+              isOwn={userId !== undefined && userId === item.user.id}
+              onDelete={() => handleDelete(item)}
+            />
+          )}
+        />
+      )}
+      <View style={styles.inputRow}>
+        <TextInput
+          accessibilityLabel="Write a comment..."
+          style={styles.input}
+          placeholder="Write a comment..."
+          placeholderTextColor={Greys.placeholder}
+          multiline
+          maxLength={MAX_COMMENT_LENGTH}
+          value={text}
+          onChangeText={setText}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Send comment"
+          accessibilityState={{ disabled: !canSend }}
+          disabled={!canSend}
+          onPress={handleSubmit}
+          style={[styles.send, !canSend && styles.sendDisabled]}
+        >
+          {post.isPending ? (
+            <ActivityIndicator testID="comment-sending" size="small" color="#FFFFFF" />
+          ) : (
+            <Ionicons name="paper-plane" size={18} color="#FFFFFF" />
+          )}
+        </Pressable>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+function CommentRow({ comment, isOwn, onDelete }: { comment: Comment; isOwn: boolean; onDelete: () => void }) {
+  return (
+    <View style={styles.row}>
+      <UserAvatar uri={comment.user.profileImage} username={comment.user.username} size={40} />
+      <View style={styles.rowBody}>
+        <View style={styles.rowHead}>
+          <Text style={styles.username}>@{comment.user.username}</Text>
+          <Text style={styles.date}>{formatLocalDate(comment.createdAt)}</Text>
+        </View>
+        <Text style={styles.content}>{comment.content}</Text>
+        {isOwn ? (
+          <Pressable accessibilityRole="button" onPress={onDelete} style={styles.delete} hitSlop={6}>
+            <Ionicons name="trash-outline" size={14} color={Colors.light.error} />
+            <Text style={styles.deleteText}>Delete</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  heading: { fontSize: 16, fontWeight: '700', color: Colors.light.text, padding: 16 },
+  list: { flex: 1 },
+  empty: { textAlign: 'center', color: Greys.muted, padding: 24 },
+  row: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 10 },
+  rowBody: { flex: 1, marginLeft: 10 },
+  rowHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  username: { fontWeight: '600', color: Colors.light.text },
+  date: { fontSize: 12, color: Greys.muted },
+  content: { marginTop: 4, color: Colors.light.text, lineHeight: 20 },
+  delete: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
+  deleteText: { color: Colors.light.error, fontSize: 13 },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    padding: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: Colors.light.border,
+    backgroundColor: Colors.light.background,
+  },
+  input: {
+    flex: 1,
+    maxHeight: 100,
+    minHeight: 40,
+    borderWidth: 1,
+    borderColor: Colors.light.border,
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: Colors.light.text,
+  },
+  send: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    marginLeft: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.light.primary,
+  },
+  sendDisabled: { backgroundColor: Greys.placeholder },
+});

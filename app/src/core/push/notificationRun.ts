@@ -1,0 +1,120 @@
+import type { PushMessaging } from './pushMessagingTypes';
+
+const AUTHORISED = 1;
+const PROVISIONAL = 2;
+
+export interface LiveInvalidations {
+  onNewNotification: () => void;
+  onNewMessage: () => void;
+}
+
+export interface NotificationRunDeps {
+  push: PushMessaging;
+  /** `POST /users/push-token`, quietly: no toast on failure. */
+  sendToken: (token: string) => Promise<void>;
+  setPushToken: (token: string) => void;
+  /** Opens the notification socket; returns its disconnect. */
+  openSocket: (userId: string, handlers: LiveInvalidations) => () => void;
+  invalidateNotifications: () => void;
+  invalidateConversations: () => void;
+}
+
+/** Process-wide state: the emulator warning is logged once, the last foreground message kept. */
+const processState: { warnedAboutSimulator: boolean; lastForegroundMessage: unknown } = {
+  warnedAboutSimulator: false,
+  lastForegroundMessage: undefined,
+};
+
+export function lastForegroundMessage(): unknown {
+  return processState.lastForegroundMessage;
+}
+
+/** For tests: a fresh process. */
+export function resetNotificationProcessState(): void {
+  processState.warnedAboutSimulator = false;
+  processState.lastForegroundMessage = undefined;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function fetchPushToken(push: PushMessaging): Promise<string | undefined> {
+  try {
+    const status = await push.requestPermission();
+    if (status !== AUTHORISED && status !== PROVISIONAL) {
+      console.log('Failed to get push token for push notification: Permission not granted, status:', status);
+      return undefined;
+    }
+    return await push.getToken();
+  } catch (error) {
+    console.log('Error fetching push token:', error);
+    return undefined;
+  }
+}
+
+async function register(deps: NotificationRunDeps): Promise<void> {
+  const token = await fetchPushToken(deps.push);
+  if (!token) return;
+  deps.setPushToken(token);
+  try {
+    await deps.sendToken(token);
+    console.log('Push token sent to backend successfully');
+  } catch (error) {
+    console.log('Failed to send push token to backend:', error);
+    console.log('Failed to send token to backend initially, will retry on next login', messageOf(error));
+  }
+}
+
+function bindListeners(push: PushMessaging): () => void {
+  const unsubscribers: (() => void)[] = [];
+  try {
+    unsubscribers.push(
+      push.onMessage((message) => {
+        processState.lastForegroundMessage = message;
+      }),
+    );
+    unsubscribers.push(
+      push.onNotificationOpenedApp((message) => {
+        console.log('Notification caused app to open from background state:', message);
+      }),
+    );
+    push.getInitialNotification().then(
+      (message) => {
+        if (message) console.log('Notification caused app to open from quit state:', message);
+      },
+      () => undefined,
+    );
+  } catch (error) {
+    console.log('Failed to bind Firebase listeners: ' + messageOf(error));
+  }
+  return () => {
+    for (const unsubscribe of unsubscribers) unsubscribe();
+  };
+}
+
+/**
+ * One run of the notification service for a signed-in user: push registration and
+ * listeners on a physical device, the notification socket everywhere. Returns the
+ * clean-up; a registration still running then goes on and sends its token.
+ */
+export function startNotificationRun(userId: string, deps: NotificationRunDeps): () => void {
+  let unbind: () => void = () => undefined;
+  if (deps.push.isPhysicalDevice()) {
+    register(deps).catch((error: unknown) => {
+      console.log('Failed to register for push notifications:', error);
+    });
+    unbind = bindListeners(deps.push);
+  } else if (!processState.warnedAboutSimulator) {
+    processState.warnedAboutSimulator = true;
+    console.log('Push notifications are not supported on simulators.');
+  }
+  const closeSocket = deps.openSocket(userId, {
+    onNewNotification: deps.invalidateNotifications,
+    onNewMessage: deps.invalidateConversations,
+  });
+  return () => {
+    unbind();
+    closeSocket();
+  };
+}

@@ -1,0 +1,132 @@
+import type { ReportBody } from '@nelko/contract';
+import {
+  useInfiniteQuery,
+  useMutation,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
+import { fetchUserAdverts } from '../api/endpoints/adverts';
+import {
+  fetchBlockedUsers,
+  fetchBlockStatus,
+  fetchFollowers,
+  fetchFollowersCount,
+  fetchFollowing,
+  fetchFollowStatus,
+  fetchUser,
+  submitReport,
+  toggleBlock,
+  toggleFollow,
+} from '../api/endpoints/people';
+import { Keys } from '../cache/keys';
+import { invalidate, PAGE_SIZE, pagedOptions } from '../cache/patch';
+
+// People: follows and their lists, public profiles, blocks and reports. The server
+// owns these relations, so nothing here changes ahead of its answer.
+
+export type FollowTab = 'followers' | 'following';
+
+export function useFollowStatus(userId: string, enabled: boolean) {
+  return useQuery({
+    queryKey: Keys.followStatus(userId),
+    queryFn: () => fetchFollowStatus(userId),
+    enabled,
+  });
+}
+
+/** Follows or unfollows, then refetches what the relation shows up in. */
+export function useToggleFollow(userId: string) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: () => toggleFollow(userId),
+    onSuccess: () =>
+      invalidate(
+        client,
+        Keys.followStatus(userId),
+        Keys.followers.of(userId),
+        Keys.following.all,
+        Keys.followersCount(userId),
+        Keys.userAdverts.of(userId),
+        Keys.adverts.all,
+      ),
+  });
+}
+
+/** One tab of `FollowingScreen`; each tab is its own entry. */
+export function useFollowList(targetId: string | undefined, tab: FollowTab) {
+  return useQuery({
+    queryKey: Keys.userFollowLists.of(targetId ?? '', tab),
+    queryFn: () =>
+      tab === 'followers' ? fetchFollowers(targetId as string) : fetchFollowing(targetId as string),
+    enabled: !!targetId,
+  });
+}
+
+export function useFollowers(userId: string) {
+  return useQuery({ queryKey: Keys.followers.of(userId), queryFn: () => fetchFollowers(userId) });
+}
+
+export function useFollowersCount(userId: string | undefined) {
+  return useQuery({
+    queryKey: Keys.followersCount(userId ?? ''),
+    queryFn: () => fetchFollowersCount(userId as string),
+    enabled: !!userId,
+  });
+}
+
+export function usePublicUser(id: string) {
+  return useQuery({ queryKey: Keys.user.one(id), queryFn: () => fetchUser(id), enabled: id !== '' });
+}
+
+/** A user's adverts, ten to a page. */
+export function useUserAdverts(id: string) {
+  return useInfiniteQuery({
+    queryKey: Keys.userAdverts.of(id),
+    queryFn: ({ pageParam }) => fetchUserAdverts(id, { page: pageParam, limit: PAGE_SIZE }),
+    ...pagedOptions(PAGE_SIZE),
+    enabled: id !== '',
+  });
+}
+
+export function useBlockStatus(id: string, enabled: boolean) {
+  return useQuery({
+    queryKey: Keys.blockStatus.of(id),
+    queryFn: () => fetchBlockStatus(id),
+    enabled,
+  });
+}
+
+/**
+ * Blocks or unblocks from a profile. The block state is refetched, and every feed
+ * and advert list reloads, since the server leaves a blocked user's adverts out.
+ */
+export function useToggleBlock(id: string) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: () => toggleBlock(id),
+    onSuccess: () => {
+      void client.refetchQueries({ queryKey: Keys.blockStatus.of(id) });
+      void invalidate(client, Keys.adverts.all, Keys.userAdverts.all);
+    },
+  });
+}
+
+export function useBlockedUsers() {
+  return useQuery({ queryKey: Keys.blockedUsers, queryFn: () => fetchBlockedUsers() });
+}
+
+/** Unblocks from the blocked list; the row leaves when the list comes back. */
+export function useUnblock() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (id: string) => toggleBlock(id),
+    onSuccess: () => {
+      void client.refetchQueries({ queryKey: Keys.blockedUsers });
+      void invalidate(client, Keys.adverts.all, Keys.blockStatus.all);
+    },
+  });
+}
+
+export function useSubmitReport() {
+  return useMutation({ mutationFn: (body: ReportBody) => submitReport(body) });
+}
