@@ -2,6 +2,7 @@
 // The app's modules are looked up only here, after the test, so that the test
 // file's jest.mock() calls still apply to everything it loads.
 import { afterEach, jest } from '@jest/globals';
+import { cleanup } from '@testing-library/react-native/pure';
 import { resetSecureStore } from './src/testing/secureStore';
 
 type Toasts = typeof import('./src/core/feedback/toast');
@@ -9,6 +10,8 @@ type Alerts = typeof import('./src/core/feedback/alert');
 type Stores = typeof import('./src/core/stores');
 
 afterEach(() => {
+  // Unmount first, so that resetting the stores redraws nothing.
+  cleanup();
   resetSecureStore();
   jest.requireActual<Toasts>('./src/core/feedback/toast').clearToasts();
   jest.requireActual<Alerts>('./src/core/feedback/alert').useAlertStore.setState({ queue: [] });

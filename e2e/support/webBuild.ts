@@ -68,6 +68,16 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
   });
 }
 
+function assertPlaceholderInlined(dir: string): void {
+  const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
+  const found = fs
+    .readdirSync(scripts)
+    .some((name) =>
+      fs.readFileSync(path.join(scripts, name), 'utf8').includes(API_URL_PLACEHOLDER),
+    );
+  if (!found) throw new Error('The exported web build does not carry the API address placeholder');
+}
+
 /** The exported web build for the current sources, exporting it when the cache has none. */
 export async function ensureWebBuild(): Promise<string> {
   const target = path.join(cacheRoot, `web-${sourceHash()}`);
@@ -86,7 +96,15 @@ export async function ensureWebBuild(): Promise<string> {
     EXPO_PUBLIC_API_URL: API_URL_PLACEHOLDER,
   });
   try {
-    await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', staging], appDir, env);
+    // --clear: Metro's transform cache does not key on EXPO_PUBLIC_* values, so a
+    // cached transform could carry another build's API address.
+    await run(
+      'npx',
+      ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', staging],
+      appDir,
+      env,
+    );
+    assertPlaceholderInlined(staging);
     try {
       fs.renameSync(staging, target);
     } catch (error) {

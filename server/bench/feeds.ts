@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
 import pg from 'pg';
 import { sql, type Kysely } from 'kysely';
@@ -257,7 +258,7 @@ function row(cells: string[]): string {
  * Bulk rows by generate_series. Secondary indexes are dropped first and rebuilt from their own
  * definitions afterwards, which is many times faster than maintaining them row by row.
  */
-async function seed(db: Kysely<Database>): Promise<void> {
+export async function seed(db: Kysely<Database>): Promise<void> {
   await db.connection().execute(async (conn) => {
     await sql`SET maintenance_work_mem = '1GB'`.execute(conn);
     await sql`SET max_parallel_maintenance_workers = 4`.execute(conn);
@@ -387,7 +388,9 @@ async function seed(db: Kysely<Database>): Promise<void> {
   });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

@@ -10,7 +10,9 @@ import { ErrorBoundary } from '../components/root/ErrorBoundary';
 import { LoadingScreen } from '../components/root/LoadingScreen';
 import { ToastHost } from '../components/root/ToastHost';
 import { queryClient } from '../core/cache/queryClient';
+import { ConnectionBanner, useConnectionMonitor } from '../core/connectivity';
 import { useRouteGuard } from '../core/navigation/useRouteGuard';
+import { NotificationService } from '../core/push/NotificationService';
 import { listenForReferralLinks, prepareApp } from '../core/startup';
 import { useAuthStore } from '../core/stores/authStore';
 import { useSettingsStore } from '../core/stores/settingsStore';
@@ -23,6 +25,7 @@ SplashScreen.preventAutoHideAsync().catch((error: unknown) => {
 export default function RootLayout() {
   const [isNavReady, setIsNavReady] = useState(false);
   const handleNavReady = useCallback(() => setIsNavReady(true), []);
+  const connectionStatus = useConnectionMonitor();
 
   return (
     <GestureHandlerRootView style={styles.fill}>
@@ -31,6 +34,7 @@ export default function RootLayout() {
           <QueryClientProvider client={queryClient}>
             <RootLayoutNav onReady={handleNavReady} />
             {isNavReady ? <View testID="app-ready" style={styles.readyMark} /> : null}
+            {isNavReady ? <ConnectionBanner status={connectionStatus} /> : null}
             <ToastHost />
             <AlertHost />
           </QueryClientProvider>
@@ -57,8 +61,17 @@ export function RootLayoutNav({ onReady }: { onReady: () => void }) {
 
   useRouteGuard(isReady);
 
-  if (isAuthLoading || isSettingsLoading) return <LoadingScreen />;
+  const isLoading = isAuthLoading || isSettingsLoading;
 
+  return (
+    <>
+      <NotificationService />
+      {isLoading ? <LoadingScreen /> : <RootStack />}
+    </>
+  );
+}
+
+function RootStack() {
   return (
     <Stack screenOptions={{ headerShown: false }}>
       <Stack.Screen name="index" />

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 import type { AxiosAdapter } from 'axios';
 import { memoryStorage } from '../../testing/memoryStorage';
 import { deferred } from '../../testing/deferred';
-import { startHttpTestServer, type HttpTestServer } from '../../testing/httpTestServer';
+import { startHttpTestServer, type HttpTestServer, type Reply } from '../../testing/httpTestServer';
 import type { ToastContent } from '../feedback/toast';
 import { createApiClient, Toasts } from './client';
 import { ApiFailure } from './failure';
@@ -74,31 +74,88 @@ describe('outgoing requests', () => {
 describe('failure toasts', () => {
   const error = (message: string): ToastContent => ({ type: 'error', title: 'Error', message });
 
-  it.each([
+  it.each<[string, string, Reply, boolean, ToastContent[]]>([
     ['a 503', 'GET /adverts', { status: 503 }, false, [Toasts.serverError]],
     ['a 503 with skipErrorHandler', 'GET /adverts', { status: 503 }, true, [Toasts.serverError]],
-    ['a 500 with a message', 'GET /adverts', { status: 500, body: { message: 'Boom' } }, false, [Toasts.serverError]],
-    ['a 404 without a message', 'GET /adverts/x', { status: 404, body: {} }, false, [error('An unexpected error occurred')]],
-    ['a 404 with skipErrorHandler', 'GET /adverts/x', { status: 404, body: { message: 'Gone' } }, true, []],
-    ['a 400 with a message', 'POST /comments/x', { status: 400, body: { message: 'Too long' } }, false, [error('Too long')]],
-    ['a 422 with a list', 'POST /auth/register', { status: 422, body: { message: ['First', 'Second'] } }, false, [error('First')]],
-    ['a 403 with an empty message', 'GET /users/blocked', { status: 403, body: { message: '' } }, false, [error('An unexpected error occurred')]],
-    ['a 401 on sign-in', 'POST /auth/login', { status: 401, body: { message: 'Incorrect' } }, false, []],
+    [
+      'a 500 with a message',
+      'GET /adverts',
+      { status: 500, body: { message: 'Boom' } },
+      false,
+      [Toasts.serverError],
+    ],
+    [
+      'a 404 without a message',
+      'GET /adverts/x',
+      { status: 404, body: {} },
+      false,
+      [error('An unexpected error occurred')],
+    ],
+    [
+      'a 404 with skipErrorHandler',
+      'GET /adverts/x',
+      { status: 404, body: { message: 'Gone' } },
+      true,
+      [],
+    ],
+    [
+      'a 400 with a message',
+      'POST /comments/x',
+      { status: 400, body: { message: 'Too long' } },
+      false,
+      [error('Too long')],
+    ],
+    [
+      'a 422 with a list',
+      'POST /auth/register',
+      { status: 422, body: { message: ['First', 'Second'] } },
+      false,
+      [error('First')],
+    ],
+    [
+      'a 403 with an empty message',
+      'GET /users/blocked',
+      { status: 403, body: { message: '' } },
+      false,
+      [error('An unexpected error occurred')],
+    ],
+    [
+      'a 401 on sign-in',
+      'POST /auth/login',
+      { status: 401, body: { message: 'Incorrect' } },
+      false,
+      [],
+    ],
     ['a 429 on sign-in', 'POST /auth/login', { status: 429 }, false, [Toasts.rateLimitedNoRetry]],
-    ['a 429 on a code send', 'POST /auth/send-otp', { status: 429 }, false, [Toasts.rateLimitedNoRetry]],
-    ['a 429 on sign-in with skipErrorHandler', 'POST /auth/login', { status: 429 }, true, [Toasts.rateLimitedNoRetry]],
-  ])('%s shows exactly the expected toasts', async (_case, route, reply, skipErrorHandler, expected) => {
-    const [method, path] = route.split(' ') as [string, string];
-    server.on(route, reply);
-    const { client } = makeClient({ auth_token: 't' });
+    [
+      'a 429 on a code send',
+      'POST /auth/send-otp',
+      { status: 429 },
+      false,
+      [Toasts.rateLimitedNoRetry],
+    ],
+    [
+      'a 429 on sign-in with skipErrorHandler',
+      'POST /auth/login',
+      { status: 429 },
+      true,
+      [Toasts.rateLimitedNoRetry],
+    ],
+  ])(
+    '%s shows exactly the expected toasts',
+    async (_case, route, reply, skipErrorHandler, expected) => {
+      const [method, path] = route.split(' ') as [string, string];
+      server.on(route, reply);
+      const { client } = makeClient({ auth_token: 't' });
 
-    const failure = await failureOf(client.request({ method, url: path, skipErrorHandler }));
+      const failure = await failureOf(client.request({ method, url: path, skipErrorHandler }));
 
-    expect(failure.status).toBe(reply.status);
-    expect(failure.body).toEqual(reply.body ?? '');
-    expect(toasts).toEqual(expected);
-    expect(server.requestsTo(route)).toHaveLength(1);
-  });
+      expect(failure.status).toBe(reply.status);
+      expect(failure.body).toEqual(reply.body ?? '');
+      expect(toasts).toEqual(expected);
+      expect(server.requestsTo(route)).toHaveLength(1);
+    },
+  );
 
   it('shows the network toast when no answer comes, unless skipErrorHandler is set', async () => {
     const url = server.url;

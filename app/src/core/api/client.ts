@@ -37,7 +37,13 @@ const MAX_RATE_LIMIT_RETRIES = 3;
 /** Rate-limited requests that are never retried: code sending and sign-in. */
 const NEVER_RETRIED_PATHS = ['send-verification', 'send-otp', 'login'];
 /** A 401 on these means wrong credentials, not an expired token. */
-const NO_REFRESH_PATHS = ['/auth/login', '/auth/register', '/auth/refresh', '/auth/google', '/auth/apple'];
+const NO_REFRESH_PATHS = [
+  '/auth/login',
+  '/auth/register',
+  '/auth/refresh',
+  '/auth/google',
+  '/auth/apple',
+];
 
 export const Toasts = {
   networkError: {
@@ -82,7 +88,12 @@ export interface ApiClientBundle {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export function createApiClient({ baseURL, storage, notify, adapter }: ApiClientDeps): ApiClientBundle {
+export function createApiClient({
+  baseURL,
+  storage,
+  notify,
+  adapter,
+}: ApiClientDeps): ApiClientBundle {
   const client = axios.create({
     baseURL,
     timeout: REQUEST_TIMEOUT_MS,

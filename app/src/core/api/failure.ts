@@ -42,16 +42,29 @@ export function toFailure(error: unknown): ApiFailure {
   if (error instanceof ApiFailure) return error;
   if (isAxiosError(error)) {
     const response = error.response;
-    if (!response) return new ApiFailure(error.message || 'Network Error', undefined, undefined, { cause: error });
+    if (!response)
+      return new ApiFailure(error.message || 'Network Error', undefined, undefined, {
+        cause: error,
+      });
     const message = messageOfBody(response.data);
     const text = Array.isArray(message) ? message[0] : message;
-    return new ApiFailure(text ?? `Request failed with status ${response.status}`, response.status, response.data, {
-      cause: error,
-    });
+    return new ApiFailure(
+      text ?? `Request failed with status ${response.status}`,
+      response.status,
+      response.data,
+      {
+        cause: error,
+      },
+    );
   }
-  return new ApiFailure(error instanceof Error ? error.message : String(error), undefined, undefined, {
-    cause: error,
-  });
+  return new ApiFailure(
+    error instanceof Error ? error.message : String(error),
+    undefined,
+    undefined,
+    {
+      cause: error,
+    },
+  );
 }
 
 /** The status of a failed request; undefined when no response arrived. */

@@ -77,5 +77,4 @@ describe('decideRoute', () => {
       ).toBe(expected);
     },
   );
-
 });

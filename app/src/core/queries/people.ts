@@ -6,6 +6,7 @@ import {
   useQueryClient,
 } from '@tanstack/react-query';
 import { fetchUserAdverts } from '../api/endpoints/adverts';
+import { fetchAdvertiserRatingStats } from '../api/endpoints/engagement';
 import {
   fetchBlockedUsers,
   fetchBlockStatus,
@@ -70,6 +71,15 @@ export function useFollowersCount(userId: string | undefined) {
   return useQuery({
     queryKey: Keys.followersCount(userId ?? ''),
     queryFn: () => fetchFollowersCount(userId as string),
+    enabled: !!userId,
+  });
+}
+
+/** The same entry the ratings list reads; held back until the user is known. */
+export function useAdvertiserRatingStats(userId: string | undefined) {
+  return useQuery({
+    queryKey: Keys.advertiserRatingStats(userId ?? ''),
+    queryFn: () => fetchAdvertiserRatingStats(userId as string),
     enabled: !!userId,
   });
 }

@@ -1,5 +1,5 @@
-import type { RatingBody } from '@nelko/contract';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import type { Rating, RatingBody, RatingStats } from '@nelko/contract';
+import { useMutation, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import {
   fetchAdvertiserRatings,
   fetchAdvertiserRatingStats,
@@ -15,23 +15,29 @@ import { invalidate } from '../cache/patch';
 /** An advert, or a user as an advertiser. */
 export type RatingTargetRef = { type: 'advert'; id: string } | { type: 'user'; id: string };
 
+function ratingsQuery(target: RatingTargetRef) {
+  const queryKey: QueryKey =
+    target.type === 'advert' ? Keys.advertRatings(target.id) : Keys.advertiserRatings(target.id);
+  const queryFn = (): Promise<Rating[]> =>
+    target.type === 'advert' ? fetchAdvertRatings(target.id) : fetchAdvertiserRatings(target.id);
+  return { queryKey, queryFn };
+}
+
+function statsQuery(target: RatingTargetRef) {
+  const queryKey: QueryKey =
+    target.type === 'advert' ? Keys.advertRatingStats(target.id) : Keys.advertiserRatingStats(target.id);
+  const queryFn = (): Promise<RatingStats> =>
+    target.type === 'advert' ? fetchAdvertRatingStats(target.id) : fetchAdvertiserRatingStats(target.id);
+  return { queryKey, queryFn };
+}
+
+/** The target's ratings, in the order received. */
 export function useRatings(target: RatingTargetRef) {
-  return useQuery(
-    target.type === 'advert'
-      ? { queryKey: Keys.advertRatings(target.id), queryFn: () => fetchAdvertRatings(target.id) }
-      : { queryKey: Keys.advertiserRatings(target.id), queryFn: () => fetchAdvertiserRatings(target.id) },
-  );
+  return useQuery(ratingsQuery(target));
 }
 
 export function useRatingStats(target: RatingTargetRef) {
-  return useQuery(
-    target.type === 'advert'
-      ? { queryKey: Keys.advertRatingStats(target.id), queryFn: () => fetchAdvertRatingStats(target.id) }
-      : {
-          queryKey: Keys.advertiserRatingStats(target.id),
-          queryFn: () => fetchAdvertiserRatingStats(target.id),
-        },
-  );
+  return useQuery(statsQuery(target));
 }
 
 /** The signed-in user's own rating of the target, or null when there is none. */

@@ -49,7 +49,10 @@ export default function CompleteProfileScreen() {
     } else if (name.length < USERNAME_MIN) {
       showAlert('Username Too Short', 'Username must be at least 3 characters.');
     } else if (!location) {
-      showAlert('Location Required', 'Please select your location so we can show you local content.');
+      showAlert(
+        'Location Required',
+        'Please select your location so we can show you local content.',
+      );
     } else if (!phone.trim()) {
       showAlert('Phone Number Required', 'Please enter your phone number to continue.');
     } else {

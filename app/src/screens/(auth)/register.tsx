@@ -160,7 +160,10 @@ export default function RegisterScreen() {
       }
     } catch (error) {
       console.log('Google Sign-In error:', error);
-      showAlert('Google Sign-In Failed', googleFailureMessage(error, 'Could not sign in with Google.'));
+      showAlert(
+        'Google Sign-In Failed',
+        googleFailureMessage(error, 'Could not sign in with Google.'),
+      );
     } finally {
       setIsBusy(false);
     }
@@ -193,7 +196,10 @@ export default function RegisterScreen() {
           <View
             key={mark}
             testID={mark === step ? 'step-mark-current' : 'step-mark'}
-            style={[styles.mark, { backgroundColor: mark === step ? Colors.light.primary : Colors.light.border }]}
+            style={[
+              styles.mark,
+              { backgroundColor: mark === step ? Colors.light.primary : Colors.light.border },
+            ]}
           />
         ))}
       </View>

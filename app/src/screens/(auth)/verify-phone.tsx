@@ -115,7 +115,11 @@ export default function VerifyPhoneScreen() {
         value={code}
         onChangeText={setCode}
       />
-      <Button title="Verify Account" onPress={() => void handleVerifyOtp()} isLoading={isVerifying} />
+      <Button
+        title="Verify Account"
+        onPress={() => void handleVerifyOtp()}
+        isLoading={isVerifying}
+      />
 
       <Text style={styles.footer}>
         Need to use a different account?{' '}

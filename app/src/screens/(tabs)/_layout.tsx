@@ -51,7 +51,10 @@ export default function TabLayout() {
     >
       <Tabs.Screen name="index" options={{ title: 'Home', tabBarIcon: tabIcon('home') }} />
       <Tabs.Screen name="search" options={{ title: 'Discovery', tabBarIcon: tabIcon('compass') }} />
-      <Tabs.Screen name="create" options={{ title: 'Post', tabBarIcon: tabIcon('add-circle', 4) }} />
+      <Tabs.Screen
+        name="create"
+        options={{ title: 'Post', tabBarIcon: tabIcon('add-circle', 4) }}
+      />
       <Tabs.Screen
         name="messages"
         options={{

@@ -1,7 +1,9 @@
 // Shared pieces of the account screens' tests. Route files cannot hold tests (the
 // router would bundle them as routes), so the tests live here.
 import { jest } from '@jest/globals';
+import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
+import { act, render } from '@testing-library/react-native';
 import type { User } from '@nelko/contract';
 import { ApiFailure } from '../../../core/api/failure';
 import { haptics } from '../../../ui/haptics';
@@ -78,3 +80,11 @@ export function aSession(user: User = aUser(), isNewUser?: boolean) {
     ...(isNewUser === undefined ? {} : { isNewUser }),
   };
 }
+
+/** Renders a screen and lets its opening effects (device checks, stores) settle. */
+export async function renderScreen(element: ReactElement) {
+  const result = render(element);
+  await act(async () => undefined);
+  return result;
+}
+

@@ -11,7 +11,10 @@ export interface AdvertListParams extends PageParams, PlaceParams {
 }
 
 /** One page of a feed or of the search results. */
-export function fetchAdverts(params: AdvertListParams, options?: RequestOptions): Promise<Advert[]> {
+export function fetchAdverts(
+  params: AdvertListParams,
+  options?: RequestOptions,
+): Promise<Advert[]> {
   return get('/adverts', options, params);
 }
 

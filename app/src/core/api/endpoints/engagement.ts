@@ -38,7 +38,10 @@ export async function rateAdvert(
   await post(`/engagement/ratings/advert/${seg(advertId)}`, body, options);
 }
 
-export function fetchAdvertiserRatings(userId: string, options?: RequestOptions): Promise<Rating[]> {
+export function fetchAdvertiserRatings(
+  userId: string,
+  options?: RequestOptions,
+): Promise<Rating[]> {
   return get(`/engagement/ratings/user/${seg(userId)}`, options);
 }
 

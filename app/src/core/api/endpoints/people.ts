@@ -1,10 +1,4 @@
-import type {
-  BlockStatus,
-  Count,
-  FollowStatus,
-  PublicUser,
-  ReportBody,
-} from '@nelko/contract';
+import type { BlockStatus, Count, FollowStatus, PublicUser, ReportBody } from '@nelko/contract';
 import type { RequestOptions } from '../client';
 import { get, post, seg, type PageParams, type PlaceParams } from './request';
 

@@ -13,7 +13,10 @@ export function fetchProfile(options?: RequestOptions): Promise<User> {
   return get('/users/profile', options);
 }
 
-export async function updateProfile(body: UpdateProfileBody, options?: RequestOptions): Promise<void> {
+export async function updateProfile(
+  body: UpdateProfileBody,
+  options?: RequestOptions,
+): Promise<void> {
   await put('/users/profile', body, options);
 }
 
@@ -22,7 +25,10 @@ export async function uploadProfileImage(form: FormData, options?: RequestOption
   await upload('/users/profile/image', form, options);
 }
 
-export function completeProfile(body: CompleteProfileBody, options?: RequestOptions): Promise<User> {
+export function completeProfile(
+  body: CompleteProfileBody,
+  options?: RequestOptions,
+): Promise<User> {
   return post('/users/complete-profile', body, options);
 }
 

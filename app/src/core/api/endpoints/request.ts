@@ -6,7 +6,10 @@ export function seg(value: string): string {
   return encodeURIComponent(value);
 }
 
-function config(options: RequestOptions | undefined, extra?: AxiosRequestConfig): AxiosRequestConfig {
+function config(
+  options: RequestOptions | undefined,
+  extra?: AxiosRequestConfig,
+): AxiosRequestConfig {
   return {
     ...extra,
     skipErrorHandler: options?.skipErrorHandler,
@@ -15,11 +18,7 @@ function config(options: RequestOptions | undefined, extra?: AxiosRequestConfig)
   };
 }
 
-export async function get<T>(
-  path: string,
-  options?: RequestOptions,
-  params?: object,
-): Promise<T> {
+export async function get<T>(path: string, options?: RequestOptions, params?: object): Promise<T> {
   const response = await ApiClient.get<T>(path, config(options, { params }));
   return response.data;
 }
@@ -33,7 +32,11 @@ export async function post<T = void>(
   return response.data;
 }
 
-export async function put<T = void>(path: string, body: unknown, options?: RequestOptions): Promise<T> {
+export async function put<T = void>(
+  path: string,
+  body: unknown,
+  options?: RequestOptions,
+): Promise<T> {
   const response = await ApiClient.put<T>(path, body, config(options));
   return response.data;
 }

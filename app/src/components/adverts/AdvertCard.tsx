@@ -1,0 +1,173 @@
+import type { Advert } from '@nelko/contract';
+import { Ionicons } from '@expo/vector-icons';
+import { router } from 'expo-router';
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { RouteTo } from '../../core/navigation/routes';
+import { useAuthStore } from '../../core/stores/authStore';
+import { timeAgo } from '../../ui/format';
+import { Colors, Greys } from '../../ui/theme';
+import { AdvertImage } from './AdvertImage';
+import { CONTACT_FOR_PRICE } from './facts';
+import { formatLocalDate, formatPrice } from './format';
+import { useDeleteAdvertFlow } from './useDeleteAdvertFlow';
+
+let measuredWidth: number | undefined;
+
+/** Half the window less 24, measured when the first card needs it and kept. */
+export function advertCardWidth(): number {
+  measuredWidth ??= Dimensions.get('window').width / 2 - 24;
+  return measuredWidth;
+}
+
+/** The compact card of the grids; the owner may delete from it. */
+export function AdvertCard({ advert }: { advert: Advert }) {
+  const userId = useAuthStore((state) => state.user?.id);
+  const handleDelete = useDeleteAdvertFlow();
+  const width = advertCardWidth();
+  const isOwner = userId !== undefined && advert.user?.id === userId;
+
+  return (
+    <Pressable
+      testID={`advert-card-${advert.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={advert.title}
+      onPress={() => router.push(RouteTo.advert(advert.id))}
+      style={[styles.card, { width }]}
+    >
+      <View style={[styles.media, { height: width * 1.25 }]}>
+        <CardMedia advert={advert} />
+        {advert.isPromo ? (
+          <View style={styles.promo} testID="promo-mark">
+            <Ionicons name="star" size={12} color="#FFFFFF" />
+          </View>
+        ) : null}
+        {isOwner ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Delete advert"
+            onPress={() => handleDelete(advert.id)}
+            style={styles.delete}
+            hitSlop={6}
+          >
+            <Ionicons name="trash" size={14} color="#FFFFFF" />
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.title} numberOfLines={1}>
+          {advert.title}
+        </Text>
+        {advert.type === 'EVENT' ? (
+          <View style={styles.badge}>
+            <Ionicons name="calendar-outline" size={12} color={Colors.light.accent} />
+            <Text style={styles.badgeText}>{advert.eventDate ? formatLocalDate(advert.eventDate) : 'TBA'}</Text>
+          </View>
+        ) : null}
+        {advert.type === 'PRODUCT' ? (
+          <Text style={styles.price}>
+            {advert.price !== undefined && advert.price !== null ? formatPrice(advert.price) : CONTACT_FOR_PRICE}
+          </Text>
+        ) : null}
+        <View style={styles.place}>
+          <Ionicons name="location-outline" size={12} color={Greys.muted} />
+          <Text style={styles.placeText} numberOfLines={1}>
+            {advert.locationName ?? ''}
+          </Text>
+        </View>
+        <View style={styles.footer}>
+          {advert.isPromo || advert.isGlobal ? (
+            <View style={styles.views}>
+              <Ionicons name="eye-outline" size={12} color={Greys.muted} />
+              <Text style={styles.footerText}>{advert.totalViews ?? 0}</Text>
+            </View>
+          ) : (
+            <View />
+          )}
+          <Text style={styles.footerText}>{timeAgo(advert.createdAt)}</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+/** The small picture the server makes when there is one; a video without one shows its first frame. */
+function CardMedia({ advert }: { advert: Advert }) {
+  const mediaUrl = advert.mediaUrl || null;
+  if (!mediaUrl) {
+    return (
+      <View style={styles.textPanel}>
+        <Text style={styles.panelTitle} numberOfLines={3}>
+          {advert.title}
+        </Text>
+      </View>
+    );
+  }
+  const thumbnail = advert.mediaThumbnail || null;
+  if (thumbnail) return <AdvertImage testID="card-thumbnail" uri={thumbnail} style={StyleSheet.absoluteFill} />;
+  if (advert.mediaType === 'VIDEO') return <FirstFrame uri={mediaUrl} />;
+  return <AdvertImage testID="card-image" uri={mediaUrl} style={StyleSheet.absoluteFill} />;
+}
+
+function FirstFrame({ uri }: { uri: string }) {
+  const player = useVideoPlayer(uri, (created) => {
+    created.muted = true;
+  });
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <VideoView testID="card-first-frame" player={player} style={StyleSheet.absoluteFill} contentFit="contain" nativeControls={false} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    margin: 8,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: Colors.light.cardBackground,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: Colors.light.border,
+  },
+  media: { backgroundColor: '#000000' },
+  textPanel: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: Colors.light.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 10,
+  },
+  panelTitle: { color: '#FFFFFF', fontWeight: '700', textAlign: 'center' },
+  promo: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.light.accent,
+  },
+  delete: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.light.error,
+  },
+  body: { padding: 8, gap: 3 },
+  title: { fontWeight: '700', color: Colors.light.primary },
+  badge: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  badgeText: { fontSize: 12, color: Colors.light.accent },
+  price: { fontWeight: '700', color: Colors.light.text },
+  place: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  placeText: { flex: 1, fontSize: 12, color: Greys.muted },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  views: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  footerText: { fontSize: 11, color: Greys.muted },
+});

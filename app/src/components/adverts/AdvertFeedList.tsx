@@ -1,0 +1,103 @@
+import type { Advert } from '@nelko/contract';
+import { FlashList, type ListRenderItemInfo, type ViewToken } from '@shopify/flash-list';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { ActivityIndicator, RefreshControl, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Colors } from '../../ui/theme';
+import type { Position } from './facts';
+import { FeedAdvertCard } from './FeedAdvertCard';
+
+export interface AdvertFeedListProps {
+  adverts: Advert[];
+  currentLocation: Position | null;
+  /** Asked near the end; the list checks nothing itself. */
+  onEndReached: () => void;
+  isFetchingNextPage: boolean;
+  refreshing: boolean;
+  onRefresh: () => void;
+  ListEmptyComponent: ReactElement;
+  contentContainerStyle?: ViewStyle;
+  /** The spinner colour of the footer while a next page loads. */
+  footerColor?: string;
+  onScrollBeginDrag?: () => void;
+  testID?: string;
+}
+
+/** An item counts as visible when at least half of it is on screen. */
+const VIEWABILITY = { itemVisiblePercentThreshold: 50 };
+const END_THRESHOLD = 0.5;
+
+const keyOf = (advert: Advert) => advert.id;
+
+/**
+ * A virtualised feed of cards; the first item at least half visible is the
+ * current one, whose video plays. Only the cards whose `isActive` changes redraw
+ * when the current item moves.
+ */
+export function AdvertFeedList({
+  adverts,
+  currentLocation,
+  onEndReached,
+  isFetchingNextPage,
+  refreshing,
+  onRefresh,
+  ListEmptyComponent,
+  contentContainerStyle,
+  footerColor = Colors.light.primary,
+  onScrollBeginDrag,
+  testID,
+}: AdvertFeedListProps) {
+  const [activeId, setActiveId] = useState<string | null>(null);
+
+  const handleViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: ViewToken<Advert>[] }) => {
+    const first = viewableItems
+      .filter((token) => token.isViewable && token.item)
+      .sort((a, b) => (a.index ?? 0) - (b.index ?? 0))[0];
+    setActiveId(first?.item ? first.item.id : null);
+  }).current;
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Advert>) => (
+      <FeedAdvertCard advert={item} currentLocation={currentLocation} isActive={item.id === activeId} />
+    ),
+    [currentLocation, activeId],
+  );
+
+  return (
+    <FlashList
+      testID={testID}
+      data={adverts}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      extraData={activeId}
+      viewabilityConfig={VIEWABILITY}
+      onViewableItemsChanged={handleViewableItemsChanged}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={END_THRESHOLD}
+      showsVerticalScrollIndicator={false}
+      contentContainerStyle={{ ...styles.content, ...contentContainerStyle }}
+      onScrollBeginDrag={onScrollBeginDrag}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          tintColor={Colors.light.primary}
+          colors={[Colors.light.primary]}
+        />
+      }
+      ListEmptyComponent={ListEmptyComponent}
+      ListFooterComponent={
+        isFetchingNextPage ? (
+          <ActivityIndicator testID="feed-next-page" style={styles.footer} color={footerColor} />
+        ) : (
+          <View style={styles.footer} />
+        )
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingTop: 10, paddingBottom: 100 },
+  footer: { height: 20 },
+});

@@ -1,0 +1,398 @@
+import type { Advert } from '@nelko/contract';
+import { Ionicons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { router, useFocusEffect } from 'expo-router';
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { memo, useCallback, useState, type ComponentProps } from 'react';
+import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { firstServerMessage } from '../../core/api/failure';
+import { showAlert } from '../../core/feedback/alert';
+import { Routes, RouteTo } from '../../core/navigation/routes';
+import { openShareSheet } from '../../core/platform/share';
+import { useFeedFire, useFeedSave } from '../../core/queries/adverts';
+import { PUBLIC_WEB_URL } from '../../core/settings';
+import { useAuthStore } from '../../core/stores/authStore';
+import { haptics } from '../../ui/haptics';
+import { Colors } from '../../ui/theme';
+import { UserAvatar } from '../../ui/UserAvatar';
+import { AdvertImage } from './AdvertImage';
+import { feedFacts, type FactItem, type Position } from './facts';
+import { formatAverage } from './format';
+import { FullScreenMedia } from './FullScreenMedia';
+import { pauseQuietly, playQuietly } from './playback';
+import { countCardRender } from './renderProbe';
+import { ShareToChatModal } from './ShareToChatModal';
+import { toggledFire, useCardFire } from './useCardFire';
+import { useViewRecording } from './useViewRecording';
+
+export interface FeedAdvertCardProps {
+  advert: Advert;
+  currentLocation?: Position | null;
+  /** The list's current item: the only card whose video plays. */
+  isActive: boolean;
+}
+
+export const FIRE_COLOR = '#FF4500';
+export const NO_DESCRIPTION = 'Learn more about this offer!';
+const CARD_MARGIN = 10;
+const CARD_GAP = 20;
+
+let measuredHeight: number | undefined;
+
+/** 1.25 times the window's width, measured when the first card needs it and kept. */
+export function feedCardHeight(): number {
+  measuredHeight ??= Dimensions.get('window').width * 1.25;
+  return measuredHeight;
+}
+
+/** The room one card takes in a list, its gap included. */
+export function feedCardSpan(): number {
+  return feedCardHeight() + CARD_GAP;
+}
+
+export function shareMessage(advert: Pick<Advert, 'id' | 'title'>): { message: string; link: string } {
+  const link = `${PUBLIC_WEB_URL}/adverts/${advert.id}`;
+  return { message: `Check out "${advert.title}" on Nelko! ${link}`, link };
+}
+
+function FeedAdvertCardView({ advert, currentLocation, isActive }: FeedAdvertCardProps) {
+  countCardRender(advert.id);
+  const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
+  const [isClean, setClean] = useState(false);
+  const [isFullScreen, setFullScreen] = useState(false);
+  const [isSheetOpen, setSheetOpen] = useState(false);
+  const [fire, setFire] = useCardFire(advert);
+  const fireRequest = useFeedFire();
+  const saveRequest = useFeedSave((error) => showAlert('Error', firstServerMessage(error, 'Failed to save')));
+  useViewRecording(advert.id);
+
+  const mediaUrl = advert.mediaUrl || null;
+  const isVideo = advert.mediaType === 'VIDEO' && mediaUrl !== null;
+  const player = useVideoPlayer(isVideo ? mediaUrl : null, (created) => {
+    created.loop = true;
+    created.muted = false;
+  });
+
+  // Only the current card of the focused screen plays; leaving the screen pauses it.
+  useFocusEffect(
+    useCallback(() => {
+      if (!isVideo || !isActive) {
+        pauseQuietly(player);
+        return undefined;
+      }
+      playQuietly(player);
+      return () => pauseQuietly(player);
+    }, [isActive, isVideo, player]),
+  );
+
+  const owner = advert.user;
+
+  const handleToggleClean = () => {
+    haptics.light();
+    setClean((value) => !value);
+  };
+
+  const handleFire = () => {
+    if (!isAuthenticated) {
+      router.push(Routes.login);
+      return;
+    }
+    haptics.success();
+    const before = fire;
+    setFire(toggledFire(before));
+    fireRequest.mutateAsync(advert.id).catch((error: unknown) => {
+      setFire(before);
+      showAlert('Error', firstServerMessage(error, 'Failed to fire'));
+    });
+  };
+
+  const handleSave = () => {
+    if (!isAuthenticated) {
+      router.push(Routes.login);
+      return;
+    }
+    haptics.medium();
+    saveRequest.mutate(advert.id);
+  };
+
+  const handleShare = () => {
+    if (!isAuthenticated) {
+      router.push(Routes.login);
+      return;
+    }
+    haptics.light();
+    setSheetOpen(true);
+  };
+
+  const handleNativeShare = async () => {
+    haptics.light();
+    const { message, link } = shareMessage(advert);
+    try {
+      await openShareSheet({ message, url: link, title: advert.title });
+    } catch (error) {
+      showAlert('Error sharing', error instanceof Error ? error.message : String(error));
+    }
+    setSheetOpen(false);
+  };
+
+  const handleChat = () => {
+    if (owner) router.push(RouteTo.chat(owner.id, owner.username, owner.profileImage));
+  };
+
+  const handleVisit = () => {
+    if (owner) router.push(RouteTo.user(owner.id));
+  };
+
+  const handleExpand = () => {
+    haptics.light();
+    setFullScreen(true);
+  };
+
+  return (
+    <Pressable
+      testID={`feed-card-${advert.id}`}
+      onPress={handleToggleClean}
+      style={[styles.card, { height: feedCardHeight() }]}
+    >
+      {mediaUrl === null ? (
+        <View style={styles.textPanel}>
+          <Text style={styles.panelTitle} numberOfLines={3}>
+            {advert.title}
+          </Text>
+          {advert.description ? (
+            <Text style={styles.panelDescription} numberOfLines={4}>
+              {advert.description}
+            </Text>
+          ) : null}
+        </View>
+      ) : isVideo ? (
+        isFullScreen ? null : (
+          <VideoView
+            testID="card-video"
+            player={player}
+            style={StyleSheet.absoluteFill}
+            contentFit="contain"
+            nativeControls={false}
+          />
+        )
+      ) : (
+        <AdvertImage testID="card-image" uri={mediaUrl} contentFit="cover" style={StyleSheet.absoluteFill} />
+      )}
+
+      {isClean ? null : (
+        <>
+          <LinearGradient
+            pointerEvents="none"
+            colors={['rgba(0,0,0,0.4)', 'transparent']}
+            style={styles.topShade}
+          />
+          <LinearGradient
+            pointerEvents="none"
+            colors={['transparent', 'rgba(0,0,0,0.8)']}
+            style={styles.bottomShade}
+          />
+          {advert.isPromo ? (
+            <View style={styles.promo}>
+              <Text style={styles.promoText}>PROMO</Text>
+            </View>
+          ) : null}
+          {mediaUrl !== null ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Expand"
+              onPress={handleExpand}
+              style={styles.expand}
+              hitSlop={8}
+            >
+              <Ionicons name="expand" size={20} color="#FFFFFF" />
+            </Pressable>
+          ) : null}
+
+          <View style={styles.actions}>
+            <CardAction
+              icon={fire.fired ? 'flame' : 'flame-outline'}
+              color={fire.fired ? FIRE_COLOR : '#FFFFFF'}
+              label={String(fire.count)}
+              accessibilityLabel="Fire"
+              onPress={handleFire}
+            />
+            <CardAction
+              icon={advert.isSaved ? 'bookmark' : 'bookmark-outline'}
+              label={advert.isSaved ? 'Saved' : 'Save'}
+              onPress={handleSave}
+            />
+            <CardAction icon="chatbubble-outline" label="Chat" onPress={handleChat} />
+            <CardAction icon="share-social-outline" label="Share" onPress={handleShare} />
+            <CardAction icon="person-outline" label="Visit" onPress={handleVisit} />
+          </View>
+
+          <View style={styles.textBlock} pointerEvents="box-none">
+            {owner ? (
+              <View style={styles.ownerRow}>
+                <UserAvatar uri={owner.profileImage} username={owner.username} size={36} />
+                <Text style={styles.username}>@{owner.username}</Text>
+                {owner.isVerified ? (
+                  <Ionicons testID="verified-mark" name="checkmark-circle" size={16} color={Colors.light.primary} />
+                ) : null}
+              </View>
+            ) : null}
+            {advert.ratingStats && advert.ratingStats.count > 0 ? (
+              <View style={styles.ratingRow}>
+                <Text style={styles.ratingText}>{formatAverage(advert.ratingStats.average)}</Text>
+                <Ionicons name="star" size={14} color="#F59E0B" />
+              </View>
+            ) : null}
+            <Text style={styles.title} numberOfLines={2}>
+              {advert.title}
+            </Text>
+            <FactsRow items={feedFacts(advert, currentLocation)} />
+            <Text style={styles.description} numberOfLines={2}>
+              {advert.description ? advert.description : NO_DESCRIPTION}
+            </Text>
+          </View>
+        </>
+      )}
+
+      {isFullScreen && mediaUrl !== null ? (
+        <FullScreenMedia
+          mediaUrl={mediaUrl}
+          player={isVideo ? player : null}
+          onClose={() => setFullScreen(false)}
+        />
+      ) : null}
+      {isSheetOpen ? (
+        <ShareToChatModal
+          isVisible
+          advertId={advert.id}
+          onClose={() => setSheetOpen(false)}
+          onNativeShare={() => void handleNativeShare()}
+        />
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** Drawn again only when the advert, the position or `isActive` changes by identity. */
+export const FeedAdvertCard = memo(FeedAdvertCardView);
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+function CardAction({
+  icon,
+  label,
+  onPress,
+  color = '#FFFFFF',
+  accessibilityLabel,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  color?: string;
+  accessibilityLabel?: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      onPress={onPress}
+      style={styles.action}
+      hitSlop={6}
+    >
+      <Ionicons name={icon} size={30} color={color} />
+      <Text style={styles.actionLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function FactsRow({ items }: { items: FactItem[] }) {
+  return (
+    <View style={styles.facts} testID="facts-row">
+      {items.map((item, index) => {
+        switch (item.kind) {
+          case 'separator':
+            return (
+              <Text key={index} style={styles.fact}>
+                •
+              </Text>
+            );
+          case 'distance':
+            return (
+              <Text key={index} style={styles.fact}>
+                {`• ${item.text}`}
+              </Text>
+            );
+          case 'views':
+            return (
+              <View key={index} style={styles.views}>
+                <Text style={styles.fact}>•</Text>
+                <Ionicons name="eye-outline" size={13} color="#FFFFFF" />
+                <Text style={styles.fact}>{item.count}</Text>
+              </View>
+            );
+          default:
+            return (
+              <Text key={index} style={[styles.fact, item.kind === 'price' && styles.price]}>
+                {item.text}
+              </Text>
+            );
+        }
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: CARD_MARGIN,
+    marginBottom: CARD_GAP,
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: '#000000',
+  },
+  textPanel: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: Colors.light.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 28,
+  },
+  panelTitle: { color: '#FFFFFF', fontSize: 28, fontWeight: '800', textAlign: 'center' },
+  panelDescription: { color: 'rgba(255,255,255,0.9)', fontSize: 16, marginTop: 12, textAlign: 'center' },
+  topShade: { position: 'absolute', top: 0, left: 0, right: 0, height: 80 },
+  bottomShade: { position: 'absolute', bottom: 0, left: 0, right: 0, height: 200 },
+  promo: {
+    position: 'absolute',
+    top: 14,
+    left: 14,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 6,
+    backgroundColor: Colors.light.accent,
+  },
+  promoText: { color: '#FFFFFF', fontSize: 11, fontWeight: '800' },
+  expand: {
+    position: 'absolute',
+    top: 12,
+    right: 12,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  actions: { position: 'absolute', right: 10, bottom: 100, alignItems: 'center', gap: 16 },
+  action: { alignItems: 'center' },
+  actionLabel: { color: '#FFFFFF', fontSize: 12, fontWeight: '600', marginTop: 2 },
+  textBlock: { position: 'absolute', left: 14, right: 80, bottom: 16 },
+  ownerRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
+  username: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
+  ratingRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginBottom: 4 },
+  ratingText: { color: '#FFFFFF', fontWeight: '700' },
+  title: { color: '#FFFFFF', fontSize: 18, fontWeight: '800', marginBottom: 4 },
+  facts: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginBottom: 4 },
+  fact: { color: '#FFFFFF', fontSize: 13 },
+  price: { fontWeight: '800' },
+  views: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  description: { color: 'rgba(255,255,255,0.9)', fontSize: 14 },
+});

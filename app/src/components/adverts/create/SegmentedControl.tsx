@@ -1,0 +1,55 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { haptics } from '../../../ui/haptics';
+import { Colors, Greys } from '../../../ui/theme';
+
+export interface Segment<T extends string> {
+  value: T;
+  label: string;
+}
+
+export interface SegmentedControlProps<T extends string> {
+  segments: ReadonlyArray<Segment<T>>;
+  selected: T;
+  onSelect: (value: T) => void;
+  testID?: string;
+}
+
+/** A row of options, the selected one raised on white. */
+export function SegmentedControl<T extends string>({ segments, selected, onSelect, testID }: SegmentedControlProps<T>) {
+  return (
+    <View style={styles.track} testID={testID}>
+      {segments.map(({ value, label }) => {
+        const isSelected = value === selected;
+        return (
+          <Pressable
+            key={value}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: isSelected }}
+            onPress={() => {
+              haptics.light();
+              onSelect(value);
+            }}
+            style={[styles.segment, isSelected && styles.selected]}
+          >
+            <Text style={[styles.label, isSelected && styles.labelSelected]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: { flexDirection: 'row', padding: 4, borderRadius: 10, backgroundColor: '#F3F4F6', marginBottom: 16 },
+  segment: { flex: 1, paddingVertical: 9, borderRadius: 8, alignItems: 'center' },
+  selected: {
+    backgroundColor: '#FFFFFF',
+    shadowColor: '#000000',
+    shadowOpacity: 0.1,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  label: { color: Greys.muted, fontWeight: '600' },
+  labelSelected: { color: Colors.light.primary },
+});

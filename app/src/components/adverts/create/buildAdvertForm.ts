@@ -1,0 +1,22 @@
+import { failureStatus, firstServerMessage } from '../../../core/api/failure';
+import { appendFilePart } from '../../../ui/media/filePart';
+import { advertTextFields, uploadFileOf, type PostForm } from './postForm';
+
+/** The multipart body of a new advert: the text fields in order, then the file part `image` when a file is chosen. */
+export async function buildAdvertForm(form: PostForm): Promise<FormData> {
+  const body = new FormData();
+  for (const [name, value] of advertTextFields(form)) body.append(name, value);
+  if (form.file) await appendFilePart(body, 'image', uploadFileOf(form.file, form.mediaType));
+  return body;
+}
+
+const FALLBACK = 'Failed to create post';
+
+/** A 413 is always the file's size; then the server's message, the error's own, or the fallback. */
+export function createFailureMessage(error: unknown): string {
+  if (failureStatus(error) === 413) return 'File is too large.';
+  const server = firstServerMessage(error, '');
+  if (server) return server;
+  if (error instanceof Error && error.message) return error.message;
+  return FALLBACK;
+}

@@ -1,0 +1,55 @@
+import type { PublicUser } from '@nelko/contract';
+import { FlashList } from '@shopify/flash-list';
+import { useMemo } from 'react';
+import { ActivityIndicator, Keyboard, RefreshControl, StyleSheet, View, type ViewStyle } from 'react-native';
+import { flattenPages } from '../../../core/cache/patch';
+import type { usePeopleSearch } from '../../../core/queries/feeds';
+import { Colors } from '../../../ui/theme';
+import { usePagedList } from '../usePagedList';
+import { UserCard } from './UserCard';
+
+export interface PeopleResultsProps {
+  query: ReturnType<typeof usePeopleSearch>;
+  contentContainerStyle: ViewStyle;
+  emptyState: React.ReactElement;
+}
+
+const keyOf = (user: PublicUser) => user.id;
+const renderUser = ({ item }: { item: PublicUser }) => <UserCard user={item} />;
+
+/** The people found, page after page, with pull-to-refresh. */
+export function PeopleResults({ query, contentContainerStyle, emptyState }: PeopleResultsProps) {
+  const list = usePagedList(query);
+  const people = useMemo(() => flattenPages(query.data), [query.data]);
+  return (
+    <FlashList
+      testID="people-results"
+      data={people}
+      keyExtractor={keyOf}
+      renderItem={renderUser}
+      onEndReached={list.handleEndReached}
+      onEndReachedThreshold={0.5}
+      onScrollBeginDrag={Keyboard.dismiss}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={contentContainerStyle}
+      refreshControl={
+        <RefreshControl
+          refreshing={list.isRefreshing}
+          onRefresh={list.handleRefresh}
+          tintColor={Colors.light.primary}
+          colors={[Colors.light.primary]}
+        />
+      }
+      ListEmptyComponent={emptyState}
+      ListFooterComponent={
+        query.isFetchingNextPage ? (
+          <ActivityIndicator style={styles.footer} color="#000000" />
+        ) : (
+          <View style={styles.footer} />
+        )
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({ footer: { height: 20 } });

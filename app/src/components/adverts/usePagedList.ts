@@ -1,0 +1,33 @@
+import type { InfiniteData, UseInfiniteQueryResult } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
+
+/**
+ * What a paged list needs from its entry: the next page only when one exists and
+ * none is being fetched, and a pull-to-refresh flag of its own, so a refresh
+ * never brings up the first-load spinner.
+ */
+export function usePagedList<T>(query: UseInfiniteQueryResult<InfiniteData<T[]>>) {
+  const [isRefreshing, setRefreshing] = useState(false);
+  const { hasNextPage, isFetchingNextPage, fetchNextPage, refetch } = query;
+
+  const handleEndReached = useCallback(() => {
+    if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
+  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
+
+  const handleRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await refetch();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [refetch]);
+
+  return {
+    isRefreshing,
+    handleEndReached,
+    handleRefresh: () => void handleRefresh(),
+    /** The first data is loading and no pull-to-refresh runs. */
+    isFirstLoad: query.isLoading && !isRefreshing,
+  };
+}

@@ -1,0 +1,94 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { MessageAdvert } from '@nelko/contract';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AdvertImage } from '../adverts/AdvertImage';
+import { formatMessageTime } from './formatDateHeader';
+
+export const OWN_BUBBLE = '#2563EB';
+export const PARTNER_BUBBLE = '#F3F4F6';
+const READ_GREEN = '#4ADE80';
+
+export interface MessageBubbleProps {
+  content: string;
+  isOwn: boolean;
+  createdAt: string;
+  isRead: boolean;
+  advert?: MessageAdvert | null;
+  onAdvertPress?: (advertId: string) => void;
+}
+
+/** The preview picture: the server's small copy where there is one, else the media itself. */
+export function advertPreviewUri(advert: MessageAdvert): string | null {
+  return advert.mediaThumbnail || advert.mediaUrl || null;
+}
+
+function Bubble({ content, isOwn, createdAt, isRead, advert, onAdvertPress }: MessageBubbleProps) {
+  const textColor = isOwn ? '#FFFFFF' : '#111827';
+  const preview = advert ? advertPreviewUri(advert) : null;
+  return (
+    <View style={[styles.row, isOwn ? styles.rowOwn : styles.rowPartner]}>
+      <View
+        testID={isOwn ? 'bubble-own' : 'bubble-partner'}
+        style={[styles.bubble, isOwn ? styles.own : styles.partner]}
+      >
+        {advert ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={advert.title}
+            onPress={() => onAdvertPress?.(advert.id)}
+            style={styles.advert}
+          >
+            {preview ? (
+              <AdvertImage testID="bubble-advert-image" uri={preview} style={styles.advertImage} />
+            ) : (
+              <View style={[styles.advertImage, styles.advertBlank]} />
+            )}
+            <Text numberOfLines={1} style={[styles.advertTitle, { color: textColor }]}>
+              {advert.title}
+            </Text>
+            {advert.user?.username ? (
+              <Text style={[styles.advertOwner, { color: textColor }]}>@{advert.user.username}</Text>
+            ) : null}
+          </Pressable>
+        ) : null}
+        <Text style={[styles.content, { color: textColor }]}>{content}</Text>
+        <View style={styles.footer}>
+          <Text style={[styles.time, isOwn ? styles.timeOwn : styles.timePartner]}>
+            {formatMessageTime(createdAt)}
+          </Text>
+          {isOwn ? (
+            <Ionicons
+              testID={isRead ? 'receipt-read' : 'receipt-sent'}
+              name={isRead ? 'checkmark-done' : 'checkmark'}
+              size={14}
+              color={isRead ? READ_GREEN : 'rgba(255,255,255,0.7)'}
+            />
+          ) : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** One chat message; redraws only when one of its inputs changes. */
+export const MessageBubble = memo(Bubble);
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', paddingHorizontal: 12, marginVertical: 3 },
+  rowOwn: { justifyContent: 'flex-end' },
+  rowPartner: { justifyContent: 'flex-start' },
+  bubble: { maxWidth: '80%', borderRadius: 18, paddingHorizontal: 12, paddingVertical: 8 },
+  own: { backgroundColor: OWN_BUBBLE, borderBottomRightRadius: 4 },
+  partner: { backgroundColor: PARTNER_BUBBLE, borderBottomLeftRadius: 4 },
+  advert: { marginBottom: 6 },
+  advertImage: { width: 200, height: 200, borderRadius: 12 },
+  advertBlank: { backgroundColor: '#E5E7EB' },
+  advertTitle: { fontWeight: '700', fontSize: 14, marginTop: 6, maxWidth: 200 },
+  advertOwner: { fontSize: 12, opacity: 0.8 },
+  content: { fontSize: 15, lineHeight: 20 },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4, marginTop: 2 },
+  time: { fontSize: 11 },
+  timeOwn: { color: 'rgba(255,255,255,0.75)' },
+  timePartner: { color: '#6B7280' },
+});

@@ -1,0 +1,127 @@
+import type { User } from '@nelko/contract';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { sendMessage as postMessage } from '../../core/api/endpoints/messaging';
+import { Keys } from '../../core/cache/keys';
+import { invalidate } from '../../core/cache/patch';
+import {
+  withChatMessage,
+  withSentMessage,
+  withUnreadCleared,
+} from '../../core/queries/conversationPatches';
+import { patchConversations } from '../../core/queries/conversations';
+import { LIVE_SOCKET_SETTINGS } from '../../core/queries/conversationsLive';
+import { isLiveMessage, isMessagesReadPayload } from '../../core/queries/liveGuards';
+import { useMessageHistory } from '../../core/queries/messages';
+import { connectSocket, type NelkoSocket } from '../../core/realtime';
+import {
+  belongsToConversation,
+  chatReducer,
+  EMPTY_CHAT,
+  hasUnreadFrom,
+  optimisticMessage,
+} from './chatState';
+
+/** The room name both participants join: their ids sorted as text, joined with "_". */
+export function conversationIdOf(a: string, b: string): string {
+  return [a, b].sort().join('_');
+}
+
+type ChatUser = Pick<User, 'id' | 'username' | 'profileImage'>;
+
+/**
+ * One open chat: the fetched history merged with what arrives live, optimistic
+ * sending over the chat's own socket (REST when it is down), and read receipts.
+ */
+export function useChat(partnerId: string, self: ChatUser | null) {
+  const client = useQueryClient();
+  const history = useMessageHistory(partnerId);
+  const [state, dispatch] = useReducer(chatReducer, EMPTY_CHAT);
+  const socketRef = useRef<NelkoSocket | null>(null);
+  const selfId = self?.id;
+
+  useEffect(() => {
+    if (!selfId || !partnerId) return;
+    dispatch({ type: 'reset' });
+    const conversationId = conversationIdOf(selfId, partnerId);
+    const socket = connectSocket(selfId, LIVE_SOCKET_SETTINGS);
+    socketRef.current = socket;
+
+    socket.on('connect', () => {
+      socket.emit('joinConversation', { conversationId });
+    });
+    socket.on('newMessage', (message) => {
+      if (!isLiveMessage(message) || !belongsToConversation(message, selfId, partnerId)) return;
+      dispatch({ type: 'received', message, selfId });
+      patchConversations(client, (list) => withChatMessage(list, partnerId, message, selfId));
+      if (message.receiverId === selfId) socket.emit('messageRead', { senderId: message.senderId });
+    });
+    socket.on('messagesRead', (payload) => {
+      if (isMessagesReadPayload(payload) && payload.readerId === partnerId) {
+        dispatch({ type: 'readByPartner', selfId });
+      }
+    });
+
+    return () => {
+      socket.emit('leaveConversation', { conversationId });
+      socket.disconnect();
+      if (socketRef.current === socket) socketRef.current = null;
+    };
+  }, [client, selfId, partnerId]);
+
+  useEffect(() => {
+    // Opening the chat reads it: the badge drops at once, before the server hears of it.
+    if (partnerId) patchConversations(client, (list) => withUnreadCleared(list, partnerId));
+  }, [client, partnerId]);
+
+  const fetched = history.data;
+  useEffect(() => {
+    if (!fetched) return;
+    dispatch({ type: 'historyFetched', fetched });
+    const socket = socketRef.current;
+    // Emitted before the connection is up, the event waits in the client's buffer.
+    if (fetched.length > 0 && socket && hasUnreadFrom(fetched, partnerId)) {
+      socket.emit('messageRead', { senderId: partnerId });
+    }
+  }, [fetched, partnerId]);
+
+  const send = useCallback(
+    async (content: string) => {
+      if (!self) return;
+      const message = optimisticMessage(self.id, partnerId, content);
+      dispatch({ type: 'sent', message });
+      patchConversations(client, (list) =>
+        withSentMessage(list, partnerId, message, {
+          id: self.id,
+          username: self.username,
+          profileImage: self.profileImage,
+        }),
+      );
+      const socket = socketRef.current;
+      if (socket?.connected) {
+        socket.emit('sendMessage', { receiverId: partnerId, content }, (ack) => {
+          // A falsy answer leaves the copy to its echo.
+          if (ack) dispatch({ type: 'acknowledged', tempId: message.id });
+        });
+        return;
+      }
+      try {
+        const stored = await postMessage({ receiverId: partnerId, content });
+        dispatch({ type: 'storedOverRest', tempId: message.id, stored });
+      } catch {
+        // The API client's toast has told the user; the copy goes.
+        dispatch({ type: 'sendFailed', tempId: message.id });
+      }
+    },
+    [client, partnerId, self],
+  );
+
+  const refresh = useCallback(() => invalidate(client, Keys.messages(partnerId)), [client, partnerId]);
+
+  return {
+    messages: state.messages,
+    history,
+    send,
+    refresh,
+  };
+}
