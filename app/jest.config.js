@@ -17,6 +17,9 @@ const TRANSPILED = [
   'engine.io-parser',
   'socket.io-parser',
   '@socket.io',
+  'standard-navigation',
+  'native-base',
+  '@sentry/react-native',
 ];
 
 /** @type {import('jest').Config} */

@@ -86,6 +86,10 @@ export async function startServer(options: ServerOptions): Promise<TestServer> {
     started.stdout?.on('data', keep);
     started.stderr?.on('data', keep);
     child = started;
+    // A worker that dies mid-test must not leave its server running.
+    const killOnExit = () => started.kill('SIGKILL');
+    process.once('exit', killOnExit);
+    started.once('exit', () => process.off('exit', killOnExit));
     await waitForHealth(origin, started, () => output);
   }
 

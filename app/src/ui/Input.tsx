@@ -20,7 +20,14 @@ export interface InputProps extends Omit<TextInputProps, 'style'> {
   style?: StyleProp<TextStyle>;
 }
 
-export function Input({ label, error, secureTextEntry, containerStyle, style, ...field }: InputProps) {
+export function Input({
+  label,
+  error,
+  secureTextEntry,
+  containerStyle,
+  style,
+  ...field
+}: InputProps) {
   const [hidden, setHidden] = useState(true);
   const secure = secureTextEntry === true;
 

@@ -25,7 +25,12 @@ export function UserAvatar({ uri, size = 44, borderColor = '#fff', style }: User
           style={StyleSheet.absoluteFill}
         />
       ) : (
-        <Ionicons testID="avatar-placeholder" name="person" size={size * 0.6} color={Greys.placeholder} />
+        <Ionicons
+          testID="avatar-placeholder"
+          name="person"
+          size={size * 0.6}
+          color={Greys.placeholder}
+        />
       )}
     </View>
   );

@@ -14,7 +14,8 @@ beforeEach(() => {
 });
 
 function fillOf(title: string) {
-  return StyleSheet.flatten(screen.getByRole('button', { name: title }).props.style).backgroundColor;
+  return StyleSheet.flatten(screen.getByRole('button', { name: title }).props.style)
+    .backgroundColor;
 }
 
 describe('Button', () => {
@@ -62,7 +63,9 @@ describe('Button', () => {
 
 describe('Input', () => {
   it('hides a secure text, shows it after one tap on the eye and hides it after a second', () => {
-    render(<Input label="Password" secureTextEntry value="hunter22" onChangeText={() => undefined} />);
+    render(
+      <Input label="Password" secureTextEntry value="hunter22" onChangeText={() => undefined} />,
+    );
     const field = () => screen.getByLabelText('Password');
     expect(field().props.secureTextEntry).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
@@ -73,7 +76,9 @@ describe('Input', () => {
 
   it('shows its error under the field', () => {
     render(<Input label="Email" error="Required" />);
-    expect(StyleSheet.flatten(screen.getByText('Required').props.style).color).toBe(Colors.light.error);
+    expect(StyleSheet.flatten(screen.getByText('Required').props.style).color).toBe(
+      Colors.light.error,
+    );
   });
 });
 

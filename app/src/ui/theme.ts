@@ -40,7 +40,12 @@ const dark: Palette = {
 export const Colors = { light, dark };
 
 /** Font roles; screens use the platform default font and set only sizes and weights. */
-export const Fonts = { sans: 'normal', serif: 'serif', rounded: 'normal', mono: 'monospace' } as const;
+export const Fonts = {
+  sans: 'normal',
+  serif: 'serif',
+  rounded: 'normal',
+  mono: 'monospace',
+} as const;
 
 /** Greys that belong to the controls rather than to the palette. */
 export const Greys = {

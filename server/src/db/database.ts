@@ -28,7 +28,9 @@ export async function openDatabase(options: OpenDatabaseOptions): Promise<Databa
 }
 
 function openPostgres(connectionString: string, max: number): DatabaseHandle {
-  const pool = new pg.Pool({ connectionString, max });
+  // JIT compiling costs hundreds of milliseconds on feed queries that a LIMIT ends in one, and
+  // their estimates (distance filters) are rough enough to cross its threshold: off for every query.
+  const pool = new pg.Pool({ connectionString, max, options: '-c jit=off' });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, engine: 'postgres', close: () => db.destroy() };
 }

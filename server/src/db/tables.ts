@@ -125,6 +125,8 @@ export interface AdvertsTable {
   created_at: CreatedAt;
   /** Generated from the counters and the age; see 020_adverts. */
   trending_rank: ColumnType<number, never, never>;
+  /** Generated: title, description and tags, lower case without accents. */
+  search_text: ColumnType<string, never, never>;
 }
 
 export interface AdvertViewsTable {
@@ -248,6 +250,43 @@ export interface ReportsTable {
   created_at: CreatedAt;
 }
 
+// 040_moderation
+
+export interface AdminsTable {
+  id: Generated<string>;
+  /** Lower case. */
+  email: string;
+  /** argon2id. */
+  password_hash: string;
+  created_at: CreatedAt;
+  updated_at: ColumnType<Date, Date | string | undefined, Date | string>;
+}
+
+export interface AdminSessionsTable {
+  id: Generated<string>;
+  admin_id: string;
+  /** SHA-256 of the cookie's token, hex; the token itself is never stored. */
+  token_hash: string;
+  /** The synchronizer token every form of this session carries. */
+  csrf_token: string;
+  created_at: CreatedAt;
+  last_seen_at: ColumnType<Date, Date | string | undefined, Date | string>;
+  expires_at: Timestamp;
+}
+
+export interface AuditLogTable {
+  id: Generated<string>;
+  /** Null once the admin account is gone, or for the command line. */
+  admin_id: string | null;
+  /** Who acted, as shown: the admin's e-mail address, or the command that did it. */
+  actor: string;
+  action: string;
+  target_type: string;
+  target_id: string;
+  details: string | null;
+  created_at: CreatedAt;
+}
+
 /** Every table of the server, one interface per table, grouped by the module that owns it. */
 export interface Database {
   outbox_messages: OutboxMessagesTable;
@@ -270,4 +309,7 @@ export interface Database {
   messages: MessagesTable;
   push_jobs: PushJobsTable;
   reports: ReportsTable;
+  admins: AdminsTable;
+  admin_sessions: AdminSessionsTable;
+  audit_log: AuditLogTable;
 }

@@ -4,7 +4,12 @@ import { startTestServer, type TestServer } from '../harness';
 
 describe('reverseGeocode', () => {
   it.each([
-    ['central Accra', 5.5571, -0.2012, { city: 'Accra', region: 'Greater Accra', country: 'Ghana' }],
+    [
+      'central Accra',
+      5.5571,
+      -0.2012,
+      { city: 'Accra', region: 'Greater Accra', country: 'Ghana' },
+    ],
     ['Kumasi', 6.6885, -1.6244, { city: 'Kumasi', region: 'Ashanti', country: 'Ghana' }],
     ['Tamale', 9.4008, -0.8393, { city: 'Tamale', region: 'Northern', country: 'Ghana' }],
     ['Lomé, across the border', 6.1319, 1.2228, { city: 'Lomé', region: null, country: 'Togo' }],
@@ -26,7 +31,10 @@ describe('GET /geo/reverse', () => {
   afterAll(() => server.close());
 
   it('answers a position near Accra without a session', async () => {
-    const res = await server.app.inject({ method: 'GET', url: '/geo/reverse?lat=5.6037&lng=-0.187' });
+    const res = await server.app.inject({
+      method: 'GET',
+      url: '/geo/reverse?lat=5.6037&lng=-0.187',
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual([
       { name: 'Accra', city: 'Accra', region: 'Greater Accra', country: 'Ghana' },

@@ -32,8 +32,7 @@ export function AgreementRow({ agreed, onToggle, wholeRowToggles }: AgreementRow
 
   const sentence = (
     <Text style={styles.text}>
-      I agree to the{' '}
-      <TextLink title="Terms" href={Routes.terms} withHaptic={false} />
+      I agree to the <TextLink title="Terms" href={Routes.terms} withHaptic={false} />
       {' and '}
       <TextLink title="Privacy Policy" href={Routes.privacy} withHaptic={false} />
     </Text>

@@ -58,5 +58,11 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { flexGrow: 1 },
   centered: { justifyContent: 'center' },
-  inner: { paddingHorizontal: 24, paddingVertical: 24, width: '100%', maxWidth: 480, alignSelf: 'center' },
+  inner: {
+    paddingHorizontal: 24,
+    paddingVertical: 24,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+  },
 });

@@ -33,6 +33,11 @@ export function PageDots({ count, currentIndex, scrollX, pageWidth }: PageDotsPr
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: 16 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingVertical: 16,
+  },
   dot: { height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: Colors.light.primary },
 });

@@ -18,7 +18,11 @@ export function SocialButton({ title, icon, onPress, disabled = false }: SocialB
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, disabled && styles.disabled, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.button,
+        disabled && styles.disabled,
+        pressed && styles.pressed,
+      ]}
     >
       {icon}
       <Text style={[styles.title, disabled && styles.titleDisabled]}>{title}</Text>

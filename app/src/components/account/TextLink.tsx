@@ -24,7 +24,11 @@ export function TextLink({ title, href, onPress, withHaptic = true, style }: Tex
     else if (href) router.push(href);
   };
   return (
-    <Text accessibilityRole="link" onPress={handlePress} style={[{ color: Colors.light.primary, fontWeight: '600' }, style]}>
+    <Text
+      accessibilityRole="link"
+      onPress={handlePress}
+      style={[{ color: Colors.light.primary, fontWeight: '600' }, style]}
+    >
       {title}
     </Text>
   );

@@ -29,8 +29,7 @@ export const INTRO_SLIDES: Slide[] = [
   {
     id: 'get-started',
     title: 'Get Started',
-    description:
-      'Discover what’s happening near you or promote something to people around you',
+    description: 'Discover what’s happening near you or promote something to people around you',
     icon: 'arrow-forward-circle',
     color: Colors.light.accent,
   },

@@ -2,10 +2,7 @@ import type { SessionAnswer } from '@nelko/contract';
 import { signInWithApple, signInWithGoogle } from '../../core/api/endpoints/accounts';
 import { appleSignIn } from '../../core/platform/appleSignIn';
 import { googleSignIn } from '../../core/platform/googleSignIn';
-import {
-  APPLE_CANCELLED_CODE,
-  type AppleCredential,
-} from '../../core/platform/socialSignInTypes';
+import { APPLE_CANCELLED_CODE, type AppleCredential } from '../../core/platform/socialSignInTypes';
 
 export const DevelopmentModeAlert = {
   title: 'Development Mode',

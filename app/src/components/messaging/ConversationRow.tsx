@@ -30,7 +30,11 @@ function Row({ conversation, selfId, onPress }: ConversationRowProps) {
       onPress={() => onPress(conversation)}
       style={styles.row}
     >
-      <UserAvatar uri={conversation.user.profileImage} username={conversation.user.username} size={50} />
+      <UserAvatar
+        uri={conversation.user.profileImage}
+        username={conversation.user.username}
+        size={50}
+      />
       <View style={styles.body}>
         <View style={styles.line}>
           <Text style={styles.name} numberOfLines={1}>

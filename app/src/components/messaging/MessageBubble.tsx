@@ -48,7 +48,9 @@ function Bubble({ content, isOwn, createdAt, isRead, advert, onAdvertPress }: Me
               {advert.title}
             </Text>
             {advert.user?.username ? (
-              <Text style={[styles.advertOwner, { color: textColor }]}>@{advert.user.username}</Text>
+              <Text style={[styles.advertOwner, { color: textColor }]}>
+                @{advert.user.username}
+              </Text>
             ) : null}
           </Pressable>
         ) : null}
@@ -87,7 +89,13 @@ const styles = StyleSheet.create({
   advertTitle: { fontWeight: '700', fontSize: 14, marginTop: 6, maxWidth: 200 },
   advertOwner: { fontSize: 12, opacity: 0.8 },
   content: { fontSize: 15, lineHeight: 20 },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4, marginTop: 2 },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 4,
+    marginTop: 2,
+  },
   time: { fontSize: 11 },
   timeOwn: { color: 'rgba(255,255,255,0.75)' },
   timePartner: { color: '#6B7280' },

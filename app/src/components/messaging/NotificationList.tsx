@@ -19,7 +19,9 @@ export function NotificationList({ enabled = true, bottomSpace = 0 }: Notificati
   const query = useNotifications(enabled);
   const handlePress = useNotificationPress();
   const renderItem = useCallback(
-    ({ item }: { item: Notification }) => <NotificationRow notification={item} onPress={handlePress} />,
+    ({ item }: { item: Notification }) => (
+      <NotificationRow notification={item} onPress={handlePress} />
+    ),
     [handlePress],
   );
 

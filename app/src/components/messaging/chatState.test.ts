@@ -110,7 +110,11 @@ describe('sending over the socket', () => {
       { type: 'sent', message: second },
     ]);
     expect(ids(sentBoth)).toEqual([first.id, second.id]);
-    const afterFirstEcho = chatReducer(sentBoth, { type: 'received', message: echoOne, selfId: ME });
+    const afterFirstEcho = chatReducer(sentBoth, {
+      type: 'received',
+      message: echoOne,
+      selfId: ME,
+    });
     expect(ids(afterFirstEcho)).toEqual(['s1', second.id]);
     expect(afterFirstEcho.pending).toEqual([second.id]);
     const done = run(

@@ -41,7 +41,11 @@ export function optimisticMessage(
 }
 
 /** Whether a message travels between these two users, in either direction. */
-export function belongsToConversation(message: Message, selfId: string, partnerId: string): boolean {
+export function belongsToConversation(
+  message: Message,
+  selfId: string,
+  partnerId: string,
+): boolean {
   return (
     (message.senderId === partnerId && message.receiverId === selfId) ||
     (message.senderId === selfId && message.receiverId === partnerId)

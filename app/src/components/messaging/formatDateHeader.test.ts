@@ -35,9 +35,24 @@ describe('formatDateHeader', () => {
       local(2026, 1, 1, 0, 10),
       'Yesterday',
     ],
-    ['two days ago', local(2025, 12, 30, 12).toISOString(), local(2026, 1, 1, 0, 10), 'Tue, Dec 30, 2025'],
-    ['the 31st seen on the 2nd', local(2026, 1, 31, 12).toISOString(), local(2026, 2, 2, 8), 'Sat, Jan 31, 2026'],
-    ['a day in the future', local(2026, 3, 11, 9).toISOString(), local(2026, 3, 10, 9), 'Wed, Mar 11, 2026'],
+    [
+      'two days ago',
+      local(2025, 12, 30, 12).toISOString(),
+      local(2026, 1, 1, 0, 10),
+      'Tue, Dec 30, 2025',
+    ],
+    [
+      'the 31st seen on the 2nd',
+      local(2026, 1, 31, 12).toISOString(),
+      local(2026, 2, 2, 8),
+      'Sat, Jan 31, 2026',
+    ],
+    [
+      'a day in the future',
+      local(2026, 3, 11, 9).toISOString(),
+      local(2026, 3, 10, 9),
+      'Wed, Mar 11, 2026',
+    ],
   ])('%s', (_case, createdAt, now, expected) => {
     expect(formatDateHeader(createdAt, now)).toBe(expected);
   });
@@ -51,8 +66,8 @@ describe('startsNewDay', () => {
   it('starts a new day exactly at local midnight', () => {
     const before = local(2026, 3, 10, 23, 59, 59, 999).toISOString();
     expect(startsNewDay(before, local(2026, 3, 11).toISOString())).toBe(true);
-    expect(startsNewDay(local(2026, 3, 11).toISOString(), local(2026, 3, 11, 23).toISOString())).toBe(
-      false,
-    );
+    expect(
+      startsNewDay(local(2026, 3, 11).toISOString(), local(2026, 3, 11, 23).toISOString()),
+    ).toBe(false);
   });
 });

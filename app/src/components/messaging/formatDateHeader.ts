@@ -8,7 +8,10 @@ export function isSameLocalDay(a: Date, b: Date): boolean {
 }
 
 /** The divider text for a message's day: "Today", "Yesterday" or the locale's full date. */
-export function formatDateHeader(createdAt: string | null | undefined, now: Date = new Date()): string {
+export function formatDateHeader(
+  createdAt: string | null | undefined,
+  now: Date = new Date(),
+): string {
   if (!createdAt) return '';
   const date = new Date(createdAt);
   if (Number.isNaN(date.getTime())) return '';

@@ -26,7 +26,9 @@ export function notificationIcon(type: string): IconName {
 }
 
 /** Where pressing the notification leads, or null for types without a target or without `relatedId`. */
-export function notificationTarget(notification: Pick<Notification, 'type' | 'relatedId'>): Href | null {
+export function notificationTarget(
+  notification: Pick<Notification, 'type' | 'relatedId'>,
+): Href | null {
   const { relatedId } = notification;
   if (!relatedId) return null;
   const target = (TYPES[notification.type] ?? OTHER).target;

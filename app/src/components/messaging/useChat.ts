@@ -116,7 +116,10 @@ export function useChat(partnerId: string, self: ChatUser | null) {
     [client, partnerId, self],
   );
 
-  const refresh = useCallback(() => invalidate(client, Keys.messages(partnerId)), [client, partnerId]);
+  const refresh = useCallback(
+    () => invalidate(client, Keys.messages(partnerId)),
+    [client, partnerId],
+  );
 
   return {
     messages: state.messages,

@@ -75,7 +75,9 @@ export function DeleteAccountDialog({ visible, onClose, deleteAccount }: DeleteA
               onPress={() => void handleConfirm()}
               style={[styles.button, styles.confirm, !confirmed ? styles.disabled : null]}
             >
-              <Text style={styles.confirmText}>{deleting ? 'Deleting...' : 'Delete Permanently'}</Text>
+              <Text style={styles.confirmText}>
+                {deleting ? 'Deleting...' : 'Delete Permanently'}
+              </Text>
             </Pressable>
           </View>
         </View>

@@ -64,8 +64,16 @@ const styles = StyleSheet.create({
   base: { alignItems: 'center', justifyContent: 'center' },
   regular: { borderRadius: 20, minWidth: 100, paddingHorizontal: 24, paddingVertical: 10 },
   compact: { borderRadius: 16, minWidth: 80, paddingHorizontal: 16, paddingVertical: 6 },
-  notFollowing: { backgroundColor: Colors.light.primary, borderWidth: 1, borderColor: Colors.light.primary },
-  following: { backgroundColor: Colors.light.surface, borderWidth: 1, borderColor: Colors.light.primary },
+  notFollowing: {
+    backgroundColor: Colors.light.primary,
+    borderWidth: 1,
+    borderColor: Colors.light.primary,
+  },
+  following: {
+    backgroundColor: Colors.light.surface,
+    borderWidth: 1,
+    borderColor: Colors.light.primary,
+  },
   label: { fontWeight: '600' },
   regularLabel: { fontSize: 14 },
   compactLabel: { fontSize: 12 },

@@ -8,7 +8,13 @@ const TABS: { tab: FollowTab; label: string }[] = [
 ];
 
 /** The two equal tabs of the follow lists. */
-export function FollowTabs({ selected, onSelect }: { selected: FollowTab; onSelect: (tab: FollowTab) => void }) {
+export function FollowTabs({
+  selected,
+  onSelect,
+}: {
+  selected: FollowTab;
+  onSelect: (tab: FollowTab) => void;
+}) {
   return (
     <View style={styles.bar} accessibilityRole="tablist">
       {TABS.map(({ tab, label }) => {

@@ -21,7 +21,10 @@ export interface OneUserListProps {
 /** One user's followers or following, with figures per row and no pull-to-refresh. */
 export function OneUserList({ title, emptyText, query }: OneUserListProps) {
   const router = useRouter();
-  const handleOpen = useCallback((user: PublicUser) => router.push(RouteTo.user(user.id)), [router]);
+  const handleOpen = useCallback(
+    (user: PublicUser) => router.push(RouteTo.user(user.id)),
+    [router],
+  );
   const renderItem = useCallback(
     ({ item }: { item: PublicUser }) => (
       <UserRow

@@ -1,8 +1,7 @@
 import { formatPhoneNumber } from '../../ui/format';
 
 export type PhoneCheck =
-  | { ok: true; phone: string }
-  | { ok: false; title: string; message: string };
+  { ok: true; phone: string } | { ok: false; title: string; message: string };
 
 const GHANA_NUMBER = /^\+233\d{9}$/;
 

@@ -50,4 +50,29 @@ describe('ToastHost', () => {
     expect(screen.queryByText('Four')).toBeNull();
     expect(screen.getAllByTestId('toast-info')).toHaveLength(2);
   });
+
+  it('shows one copy of a toast raised twice', () => {
+    renderHost();
+
+    act(() => {
+      showToast({
+        type: 'error',
+        title: 'Network Error',
+        message: 'Please check your internet connection.',
+      });
+      showToast({
+        type: 'error',
+        title: 'Server Error',
+        message: 'Something went wrong on our end. Please try again later.',
+      });
+      showToast({
+        type: 'error',
+        title: 'Network Error',
+        message: 'Please check your internet connection.',
+      });
+    });
+
+    expect(screen.getAllByText('Network Error')).toHaveLength(1);
+    expect(screen.getAllByTestId('toast-error')).toHaveLength(2);
+  });
 });

@@ -9,13 +9,16 @@ const ACCENT: Record<ToastType, string> = {
   success: Colors.light.success,
 };
 
+/** Toasts sit below the connection banner, which is drawn over everything at the top. */
+const BELOW_BANNER = 48;
+
 /** The app's one toast host: the latest toasts at the top; a tap dismisses one. */
 export function ToastHost() {
   const toasts = useToastStore((state) => state.toasts);
   const insets = useSafeAreaInsets();
   if (toasts.length === 0) return null;
   return (
-    <View pointerEvents="box-none" style={[styles.host, { top: insets.top + 8 }]}>
+    <View style={[styles.host, { top: insets.top + BELOW_BANNER }]}>
       {toasts.map((toast) => (
         <Pressable
           key={toast.id}
@@ -33,7 +36,15 @@ export function ToastHost() {
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', left: 12, right: 12, zIndex: 1000, elevation: 1000, gap: 8 },
+  host: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    zIndex: 1000,
+    elevation: 1000,
+    gap: 8,
+    pointerEvents: 'box-none',
+  },
   toast: {
     backgroundColor: '#FFFFFF',
     borderRadius: 8,

@@ -128,6 +128,13 @@ describe('failure toasts', () => {
     ],
     ['a 429 on sign-in', 'POST /auth/login', { status: 429 }, false, [Toasts.rateLimitedNoRetry]],
     [
+      'a 429 on a verification send',
+      'POST /users/send-verification',
+      { status: 429 },
+      false,
+      [Toasts.rateLimitedNoRetry],
+    ],
+    [
       'a 429 on a code send',
       'POST /auth/send-otp',
       { status: 429 },

@@ -17,7 +17,8 @@ function network(behaviours: Record<string, Behaviour>) {
         const behaviour = behaviours[url] ?? { failAfter: 0 };
         signal.addEventListener('abort', () => reject(new Error('aborted')));
         if (behaviour === 'hang') return;
-        if ('answerAfter' in behaviour) setTimeout(() => resolve({ status: 500 }), behaviour.answerAfter);
+        if ('answerAfter' in behaviour)
+          setTimeout(() => resolve({ status: 500 }), behaviour.answerAfter);
         else setTimeout(() => reject(new Error('refused')), behaviour.failAfter);
       }),
   };
@@ -54,7 +55,10 @@ describe('probeConnection', () => {
   });
 
   it('falls back to the public address when the backend refuses', async () => {
-    const { deps, calls } = network({ [BACKEND]: { failAfter: 10 }, [PUBLIC]: { answerAfter: 100 } });
+    const { deps, calls } = network({
+      [BACKEND]: { failAfter: 10 },
+      [PUBLIC]: { answerAfter: 100 },
+    });
     await expect(settle(probeConnection([BACKEND, PUBLIC], deps), 200)).resolves.toBe('connected');
     expect(calls).toEqual([BACKEND, PUBLIC]);
   });

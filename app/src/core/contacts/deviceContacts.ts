@@ -11,7 +11,5 @@ export async function requestContactsPermission(): Promise<boolean> {
 /** Every contact's phone numbers as stored, in address-book order. */
 export async function readContactPhoneNumbers(): Promise<string[][]> {
   const contacts = await Contact.getAllDetails([ContactField.PHONES]);
-  return contacts.map((contact) =>
-    (contact.phones ?? []).map((phone) => phone.number ?? ''),
-  );
+  return contacts.map((contact) => (contact.phones ?? []).map((phone) => phone.number ?? ''));
 }

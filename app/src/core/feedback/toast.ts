@@ -33,14 +33,24 @@ export function hideToast(id: number): void {
   useToastStore.setState((state) => ({ toasts: state.toasts.filter((t) => t.id !== id) }));
 }
 
-/** Shows a toast in the app-wide host; callable from anywhere, screens or not. */
+const sameContent = (a: ToastContent, b: ToastContent) =>
+  a.type === b.type && a.title === b.title && a.message === b.message;
+
+/**
+ * Shows a toast in the app-wide host; callable from anywhere, screens or not. A
+ * toast equal to one already showing replaces it rather than stacking a copy
+ * (several requests failing together for the same reason).
+ */
 export function showToast(content: ToastContent): number {
-  const toast: Toast = { ...content, id: nextId++ };
-  const kept = useToastStore.getState().toasts.slice(-(MAX_VISIBLE - 1));
-  for (const dropped of useToastStore.getState().toasts) {
-    if (!kept.includes(dropped)) hideToast(dropped.id);
+  for (const shown of useToastStore.getState().toasts) {
+    if (sameContent(shown, content)) hideToast(shown.id);
   }
-  useToastStore.setState({ toasts: [...kept, toast] });
+  const toast: Toast = { ...content, id: nextId++ };
+  const current = useToastStore.getState().toasts;
+  for (const dropped of current.slice(0, Math.max(0, current.length - (MAX_VISIBLE - 1)))) {
+    hideToast(dropped.id);
+  }
+  useToastStore.setState((state) => ({ toasts: [...state.toasts, toast] }));
   timers.set(
     toast.id,
     setTimeout(() => hideToast(toast.id), TOAST_DURATION_MS),

@@ -43,7 +43,10 @@ async function fetchPushToken(push: PushMessaging): Promise<string | undefined> 
   try {
     const status = await push.requestPermission();
     if (status !== AUTHORISED && status !== PROVISIONAL) {
-      console.log('Failed to get push token for push notification: Permission not granted, status:', status);
+      console.log(
+        'Failed to get push token for push notification: Permission not granted, status:',
+        status,
+      );
       return undefined;
     }
     return await push.getToken();
@@ -62,7 +65,10 @@ async function register(deps: NotificationRunDeps): Promise<void> {
     console.log('Push token sent to backend successfully');
   } catch (error) {
     console.log('Failed to send push token to backend:', error);
-    console.log('Failed to send token to backend initially, will retry on next login', messageOf(error));
+    console.log(
+      'Failed to send token to backend initially, will retry on next login',
+      messageOf(error),
+    );
   }
 }
 

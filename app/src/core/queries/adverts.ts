@@ -21,6 +21,7 @@ import {
   optimisticChange,
   patchById,
   patchEntry,
+  removeRecords,
   restoreSnapshot,
   takeSnapshot,
 } from '../cache/patch';
@@ -195,4 +196,9 @@ export async function recordAdvertView(client: QueryClient, advertId: string): P
     restoreSnapshot(client, snapshot);
     console.warn('Failed to record view:', error);
   }
+}
+
+/** Drops a blocked owner's adverts from every feed at once; the refetches that follow confirm it. */
+export function removeOwnerFromFeeds(client: QueryClient, ownerId: string): void {
+  removeRecords<Advert>(client, Keys.adverts.all, (advert) => (advert.user?.id ?? advert.userId) === ownerId);
 }

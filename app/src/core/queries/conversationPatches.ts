@@ -27,7 +27,11 @@ export function unreadTotal(list: Conversation[] | undefined): number {
 }
 
 /** The tab shell's `newMessage`: the other participant's conversation gets it, and a count when received. */
-export function withNewMessage(list: Conversation[], message: Message, selfId: string): Conversation[] {
+export function withNewMessage(
+  list: Conversation[],
+  message: Message,
+  selfId: string,
+): Conversation[] {
   const otherId = message.senderId === selfId ? message.receiverId : message.senderId;
   const received = message.receiverId === selfId;
   return updateWhere(
@@ -42,7 +46,10 @@ export function withNewMessage(list: Conversation[], message: Message, selfId: s
 }
 
 /** `messagesRead`: the conversation with whoever's messages were read has none unread. */
-export function withMessagesRead(list: Conversation[], payload: MessagesReadPayload): Conversation[] {
+export function withMessagesRead(
+  list: Conversation[],
+  payload: MessagesReadPayload,
+): Conversation[] {
   return withUnreadCleared(list, payload.senderId);
 }
 
@@ -79,7 +86,8 @@ export function withChatMessage(
   const received = message.receiverId === selfId;
   return updateWhere(
     list,
-    (conversation) => conversation.user.id === partnerId || conversation.user.id === message.senderId,
+    (conversation) =>
+      conversation.user.id === partnerId || conversation.user.id === message.senderId,
     (conversation) => ({
       ...conversation,
       lastMessage: message,

@@ -18,5 +18,7 @@ export function isLiveMessage(value: unknown): value is Message {
 }
 
 export function isMessagesReadPayload(value: unknown): value is MessagesReadPayload {
-  return isObject(value) && typeof value.readerId === 'string' && typeof value.senderId === 'string';
+  return (
+    isObject(value) && typeof value.readerId === 'string' && typeof value.senderId === 'string'
+  );
 }

@@ -1,10 +1,5 @@
 import type { ReportBody } from '@nelko/contract';
-import {
-  useInfiniteQuery,
-  useMutation,
-  useQuery,
-  useQueryClient,
-} from '@tanstack/react-query';
+import { useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { fetchUserAdverts } from '../api/endpoints/adverts';
 import { fetchAdvertiserRatingStats } from '../api/endpoints/engagement';
 import {
@@ -85,7 +80,11 @@ export function useAdvertiserRatingStats(userId: string | undefined) {
 }
 
 export function usePublicUser(id: string) {
-  return useQuery({ queryKey: Keys.user.one(id), queryFn: () => fetchUser(id), enabled: id !== '' });
+  return useQuery({
+    queryKey: Keys.user.one(id),
+    queryFn: () => fetchUser(id),
+    enabled: id !== '',
+  });
 }
 
 /** A user's adverts, ten to a page. */

@@ -26,7 +26,10 @@ export default function FollowingScreen() {
   );
   const list = useFollowList(targetId, tab);
 
-  const handleOpen = useCallback((user: PublicUser) => router.push(RouteTo.user(user.id)), [router]);
+  const handleOpen = useCallback(
+    (user: PublicUser) => router.push(RouteTo.user(user.id)),
+    [router],
+  );
   const renderItem = useCallback(
     ({ item }: { item: PublicUser }) => (
       <UserRow

@@ -17,7 +17,13 @@ type Segment = 'conversations' | 'notifications';
 /** Room at the end of the lists for the floating tab bar. */
 const TAB_BAR_SPACE = 100;
 
-function SegmentSwitch({ selected, onSelect }: { selected: Segment; onSelect: (s: Segment) => void }) {
+function SegmentSwitch({
+  selected,
+  onSelect,
+}: {
+  selected: Segment;
+  onSelect: (s: Segment) => void;
+}) {
   const items: { segment: Segment; label: string }[] = [
     { segment: 'conversations', label: 'Conversations' },
     { segment: 'notifications', label: 'Notifications' },
@@ -34,7 +40,9 @@ function SegmentSwitch({ selected, onSelect }: { selected: Segment; onSelect: (s
             onPress={() => onSelect(segment)}
             style={[styles.switchItem, active ? styles.switchItemActive : null]}
           >
-            <Text style={[styles.switchLabel, active ? styles.switchLabelActive : null]}>{label}</Text>
+            <Text style={[styles.switchLabel, active ? styles.switchLabelActive : null]}>
+              {label}
+            </Text>
           </Pressable>
         );
       })}
@@ -50,7 +58,11 @@ function ConversationList({ selfId }: { selfId: string }) {
     (conversation: Conversation) => {
       haptics.light();
       router.push(
-        RouteTo.chat(conversation.user.id, conversation.user.username, conversation.user.profileImage),
+        RouteTo.chat(
+          conversation.user.id,
+          conversation.user.username,
+          conversation.user.profileImage,
+        ),
       );
     },
     [router],
@@ -136,7 +148,13 @@ const styles = StyleSheet.create({
   switchItemActive: { borderBottomColor: Colors.light.primary },
   switchLabel: { fontSize: 15, fontWeight: '600', color: Greys.muted },
   switchLabelActive: { color: Colors.light.primary },
-  empty: { textAlign: 'center', marginTop: 40, paddingHorizontal: 24, color: Greys.muted, fontSize: 15 },
+  empty: {
+    textAlign: 'center',
+    marginTop: 40,
+    paddingHorizontal: 24,
+    color: Greys.muted,
+    fontSize: 15,
+  },
   error: { color: Colors.light.error },
   signedOut: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   signedOutText: { fontSize: 16, color: Colors.light.text },

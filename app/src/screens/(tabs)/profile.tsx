@@ -5,11 +5,11 @@ import { useState, type ComponentProps } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { DeleteAccountDialog } from '../../components/people/DeleteAccountDialog';
+import { emailLine } from '../../components/people/emailLine';
 import { Keys } from '../../core/cache/keys';
 import { invalidate } from '../../core/cache/patch';
 import { RouteTo, Routes } from '../../core/navigation/routes';
 import { useAdvertiserRatingStats, useFollowersCount } from '../../core/queries/people';
-import { APPLE_RELAY_DOMAIN } from '../../core/settings';
 import { useAuthStore } from '../../core/stores/authStore';
 import { Button } from '../../ui/Button';
 import { haptics } from '../../ui/haptics';
@@ -19,11 +19,6 @@ import { Colors, Greys } from '../../ui/theme';
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const AMBER = '#D97706';
-
-/** An Apple private-relay address says nothing to its owner, so it is named instead. */
-export function emailLine(email: string): string {
-  return email.includes(APPLE_RELAY_DOMAIN) ? 'Hidden Apple Email' : email;
-}
 
 function MenuRow({
   label,
@@ -51,7 +46,17 @@ function MenuRow({
   );
 }
 
-function Figure({ value, label, onPress, star = false }: { value: string; label: string; onPress?: () => void; star?: boolean }) {
+function Figure({
+  value,
+  label,
+  onPress,
+  star = false,
+}: {
+  value: string;
+  label: string;
+  onPress?: () => void;
+  star?: boolean;
+}) {
   const content = (
     <>
       <View style={styles.figureValueRow}>
@@ -105,13 +110,19 @@ export default function ProfileScreen() {
     <SafeAreaView style={styles.screen} edges={['top']}>
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void handleRefresh()} />}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={() => void handleRefresh()} />
+        }
       >
         <View style={styles.header}>
           <Text style={styles.title} accessibilityRole="header">
             Profile
           </Text>
-          <Pressable accessibilityRole="button" onPress={() => open(Routes.editProfile)} hitSlop={8}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => open(Routes.editProfile)}
+            hitSlop={8}
+          >
             <Text style={styles.edit}>Edit</Text>
           </Pressable>
         </View>
@@ -149,7 +160,11 @@ export default function ProfileScreen() {
         <View style={styles.menu}>
           <MenuRow label="Saved Posts" icon="bookmark-outline" onPress={() => open(Routes.saved)} />
           <MenuRow label="My Post" icon="list-outline" onPress={() => open(Routes.myAdverts)} />
-          <MenuRow label="Invite Friends" icon="share-outline" onPress={() => open(Routes.invite)} />
+          <MenuRow
+            label="Invite Friends"
+            icon="share-outline"
+            onPress={() => open(Routes.invite)}
+          />
           <MenuRow
             label="Blocked Users"
             icon="ban"
@@ -164,10 +179,19 @@ export default function ProfileScreen() {
               onPress={() => open(Routes.verifyPhone)}
             />
           ) : null}
-          <MenuRow label="Support and feedback" icon="mail-outline" onPress={() => open(Routes.support)} />
+          <MenuRow
+            label="Support and feedback"
+            icon="mail-outline"
+            onPress={() => open(Routes.support)}
+          />
         </View>
 
-        <Button title="Logout" variant="danger" onPress={() => void logout()} style={styles.logout} />
+        <Button
+          title="Logout"
+          variant="danger"
+          onPress={() => void logout()}
+          style={styles.logout}
+        />
         <Pressable
           accessibilityRole="button"
           onPress={() => setDialogVisible(true)}

@@ -96,11 +96,7 @@ export default function ChatScreen() {
         onBack={handleBack}
         leading={<UserAvatar uri={profileImage} username={username} size={40} />}
       />
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior="padding"
-        keyboardVerticalOffset={0}
-      >
+      <KeyboardAvoidingView style={styles.fill} behavior="padding" keyboardVerticalOffset={0}>
         <FlatList
           ref={listRef}
           testID="chat-messages"

@@ -96,7 +96,11 @@ export function useCurrentLocation(): CurrentLocation {
     } catch {
       // The forced fetch reads it again and reports the failure.
     }
-    if (!permission || permission.status !== Location.PermissionStatus.DENIED || permission.canAskAgain) {
+    if (
+      !permission ||
+      permission.status !== Location.PermissionStatus.DENIED ||
+      permission.canAskAgain
+    ) {
       return fetchLocation(true);
     }
     showAlert(

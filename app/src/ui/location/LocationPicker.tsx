@@ -30,7 +30,10 @@ export function LocationPicker({ onLocationSelected, initialLocation }: Location
     try {
       const { status } = await Location.requestForegroundPermissionsAsync();
       if (status !== Location.PermissionStatus.GRANTED) {
-        showAlert('Permission Denied', 'You need to grant location permissions to use this feature.');
+        showAlert(
+          'Permission Denied',
+          'You need to grant location permissions to use this feature.',
+        );
         return;
       }
       const position = await Location.getCurrentPositionAsync({

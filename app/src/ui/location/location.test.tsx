@@ -42,12 +42,18 @@ beforeEach(() => {
   location.requestForegroundPermissionsAsync.mockResolvedValue(permission('granted', true));
   location.getCurrentPositionAsync.mockResolvedValue(ACCRA as never);
   location.getLastKnownPositionAsync.mockResolvedValue(null);
-  geocode.mockResolvedValue([address({ city: 'Accra', region: 'Greater Accra', country: 'Ghana' })]);
+  geocode.mockResolvedValue([
+    address({ city: 'Accra', region: 'Greater Accra', country: 'Ghana' }),
+  ]);
 });
 
 describe('placeName', () => {
   it.each([
-    ['a city and a country', { city: 'Accra', region: 'Greater Accra', country: 'Ghana' }, 'Accra, Ghana'],
+    [
+      'a city and a country',
+      { city: 'Accra', region: 'Greater Accra', country: 'Ghana' },
+      'Accra, Ghana',
+    ],
     ['a region and no city', { region: 'Ashanti', country: 'Ghana' }, 'Ashanti, Ghana'],
     ['only a country', { country: 'Ghana' }, 'Ghana'],
     ['an empty city', { city: '', region: 'Volta', country: 'Ghana' }, 'Volta, Ghana'],
@@ -67,7 +73,9 @@ describe('useCurrentLocation', () => {
     location.getForegroundPermissionsAsync.mockResolvedValue(permission('undetermined', true));
     location.requestForegroundPermissionsAsync.mockResolvedValue(permission('denied', false));
     const { result } = renderHook(() => useCurrentLocation());
-    await waitFor(() => expect(result.current.errorMsg).toBe('Permission to access location was denied'));
+    await waitFor(() =>
+      expect(result.current.errorMsg).toBe('Permission to access location was denied'),
+    );
     expect(location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
     expect(result.current.location).toBeNull();
     expect(result.current.isLoading).toBe(false);
@@ -77,7 +85,9 @@ describe('useCurrentLocation', () => {
     location.getForegroundPermissionsAsync.mockResolvedValue(permission('denied', false));
     const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
     const { result } = renderHook(() => useCurrentLocation());
-    await waitFor(() => expect(result.current.errorMsg).toBe('Permission to access location was denied'));
+    await waitFor(() =>
+      expect(result.current.errorMsg).toBe('Permission to access location was denied'),
+    );
     expect(location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
 
     let obtained = true;
@@ -88,10 +98,7 @@ describe('useCurrentLocation', () => {
     expect(alert).toHaveBeenCalledWith(
       'Location Permission',
       'Location permission is required to find adverts near you. Please enable it in your device settings.',
-      [
-        { text: 'Cancel', style: 'cancel' },
-        expect.objectContaining({ text: 'Open Settings' }),
-      ],
+      [{ text: 'Cancel', style: 'cancel' }, expect.objectContaining({ text: 'Open Settings' })],
     );
     const buttons = alert.mock.calls[0]?.[2] ?? [];
     buttons[1]?.onPress?.();
@@ -103,7 +110,9 @@ describe('useCurrentLocation', () => {
     await waitFor(() => expect(result.current.locationName).toBe('Accra'));
     expect(result.current.location).toEqual({ lat: 5.603716, lng: -0.186964 });
     expect(result.current.errorMsg).toBeNull();
-    expect(location.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: Location.Accuracy.Highest });
+    expect(location.getCurrentPositionAsync).toHaveBeenCalledWith({
+      accuracy: Location.Accuracy.Highest,
+    });
   });
 
   it('falls back to the region, then the country', async () => {

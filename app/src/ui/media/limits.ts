@@ -34,10 +34,13 @@ export interface LimitAlert {
 export function limitAlertFor(asset: PickedAsset, mediaType: PickableMediaType): LimitAlert | null {
   const { fileSize, duration } = asset;
   if (mediaType === 'VIDEO') {
-    if (typeof duration === 'number' && duration > MEDIA_LIMITS.videoMs) return MediaAlerts.videoTooLong;
-    if (typeof fileSize === 'number' && fileSize > MEDIA_LIMITS.videoBytes) return MediaAlerts.videoTooLarge;
+    if (typeof duration === 'number' && duration > MEDIA_LIMITS.videoMs)
+      return MediaAlerts.videoTooLong;
+    if (typeof fileSize === 'number' && fileSize > MEDIA_LIMITS.videoBytes)
+      return MediaAlerts.videoTooLarge;
     return null;
   }
-  if (typeof fileSize === 'number' && fileSize > MEDIA_LIMITS.imageBytes) return MediaAlerts.imageTooLarge;
+  if (typeof fileSize === 'number' && fileSize > MEDIA_LIMITS.imageBytes)
+    return MediaAlerts.imageTooLarge;
   return null;
 }

@@ -3,7 +3,9 @@ import type { PickableMediaType, PickedAsset } from './limits';
 import { takeSeamResult } from './pickerSeam';
 
 /** Opens the photo and video library (no camera, no cropping); null when cancelled. */
-export async function launchMediaLibrary(mediaType: PickableMediaType): Promise<PickedAsset | null> {
+export async function launchMediaLibrary(
+  mediaType: PickableMediaType,
+): Promise<PickedAsset | null> {
   const seam = takeSeamResult();
   if (seam !== undefined) return seam;
   const result = await ExpoImagePicker.launchImageLibraryAsync({

@@ -8,7 +8,9 @@ import { takeSeamResult } from './pickerSeam';
  * upload can still name the part by its extension. The browser reports a video's
  * duration in seconds; the limits read milliseconds.
  */
-export async function launchMediaLibrary(mediaType: PickableMediaType): Promise<PickedAsset | null> {
+export async function launchMediaLibrary(
+  mediaType: PickableMediaType,
+): Promise<PickedAsset | null> {
   const seam = takeSeamResult();
   if (seam !== undefined) return seam;
   const result = await ExpoImagePicker.launchImageLibraryAsync({
@@ -19,7 +21,8 @@ export async function launchMediaLibrary(mediaType: PickableMediaType): Promise<
   const first = result.canceled ? undefined : result.assets?.[0];
   if (!first) return null;
   const name = first.fileName ?? first.file?.name;
-  const uri = name && name.includes('.') && !first.uri.includes('#') ? `${first.uri}#${name}` : first.uri;
+  const uri =
+    name && name.includes('.') && !first.uri.includes('#') ? `${first.uri}#${name}` : first.uri;
   const duration = typeof first.duration === 'number' ? first.duration * 1000 : first.duration;
   return { uri, fileSize: first.fileSize ?? first.file?.size, duration };
 }

@@ -79,15 +79,17 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('trending_rank', 'double precision', (c) =>
       c.generatedAlwaysAs(TRENDING_RANK).stored(),
     )
+    // Kept rather than computed per row: checking a candidate is then a plain LIKE on this text.
+    .addColumn('search_text', 'text', (c) =>
+      c.generatedAlwaysAs(sql`advert_search_text(title, description, tags)`).stored(),
+    )
     .execute();
 
   // Radius search: earth_box() on this index, then an exact distance check on the few candidates.
   await sql`CREATE INDEX adverts_location_gist ON adverts USING gist (ll_to_earth(location_lat, location_lng))`.execute(
     db,
   );
-  await sql`CREATE INDEX adverts_search_trgm ON adverts USING gin (advert_search_text(title, description, tags) gin_trgm_ops)`.execute(
-    db,
-  );
+  await sql`CREATE INDEX adverts_search_trgm ON adverts USING gin (search_text gin_trgm_ops)`.execute(db);
   await sql`CREATE INDEX adverts_location_name_trgm ON adverts USING gin (nelko_unaccent(lower(location_name)) gin_trgm_ops)`.execute(
     db,
   );
@@ -120,6 +122,15 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('adverts')
     .columns(['trending_rank', 'id'])
     .where(sql.ref('is_global'), '=', true)
+    .execute();
+
+  // Every list leaves out suspended owners. With this (nearly empty) index the planner checks that
+  // as an anti-join it estimates right, instead of scanning every user to find the suspended ones.
+  await db.schema
+    .createIndex('users_suspended_idx')
+    .on('users')
+    .column('id')
+    .where(sql.ref('suspended_at'), 'is not', null)
     .execute();
 
   await db.schema
@@ -166,6 +177,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropIndex('users_suspended_idx').execute();
   await db.schema.dropTable('moderation_requests').execute();
   await db.schema.dropTable('advert_views').execute();
   await db.schema.dropTable('adverts').execute();

@@ -4,6 +4,7 @@ import * as m010 from './010_accounts';
 import * as m020 from './020_adverts';
 import * as m021 from './021_engagement';
 import * as m030 from './030_messaging';
+import * as m040 from './040_moderation';
 
 /** Every migration, by name; they run in name order. Add a line for each new file. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '020_adverts': m020,
   '021_engagement': m021,
   '030_messaging': m030,
+  '040_moderation': m040,
 };

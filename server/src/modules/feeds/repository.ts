@@ -122,7 +122,7 @@ function branchBase(db: Kysely<Database>, query: FeedQuery, sortKey: RawBuilder<
   }
   for (const word of query.words ?? []) {
     branch = branch.where(
-      sql<SqlBool>`advert_search_text(adverts.title, adverts.description, adverts.tags) LIKE ('%' || nelko_unaccent(lower(${escapeLike(word)})) || '%')`,
+      sql<SqlBool>`adverts.search_text LIKE ('%' || nelko_unaccent(lower(${escapeLike(word)})) || '%')`,
     );
   }
   if (query.placeName) {

@@ -19,7 +19,7 @@ export function LegalDocument({ document }: { document: LegalText }) {
       {document.sections.map((section) => (
         <View key={section.heading} style={styles.section}>
           <Text style={styles.heading}>{section.heading}</Text>
-          <Text style={styles.paragraph}>{section.body}</Text>
+          <Text style={styles.body}>{section.body}</Text>
         </View>
       ))}
       <View testID="legal-end-space" style={styles.endSpace} />
@@ -34,6 +34,7 @@ const styles = StyleSheet.create({
   small: { fontSize: 13, color: Colors.light.icon },
   section: { marginTop: 20 },
   heading: { fontSize: 17, fontWeight: '600', color: Colors.light.text, marginBottom: 6 },
-  paragraph: { marginTop: 12, fontSize: 15, lineHeight: 22, color: Colors.light.text },
+  paragraph: { marginTop: 16, fontSize: 15, lineHeight: 22, color: Colors.light.text },
+  body: { fontSize: 15, lineHeight: 22, color: Colors.light.text },
   endSpace: { height: 40 },
 });

@@ -18,7 +18,7 @@ export const PRIVACY: LegalText = {
         'Account details: your username, e-mail address, phone number, password (stored only in a protected, one-way form) and, if you add them, your profile picture, profession and bio.',
         'Business details: the adverts, products, events and announcements you post, with their prices, dates and places.',
         'Device and usage data: your device type, operating system, app version, push-notification token and how you use the app.',
-        'Location: your device\'s position, only with your consent, and the location you set on your profile.',
+        "Location: your device's position, only with your consent, and the location you set on your profile.",
         'Contacts: the phone numbers in your address book, only with your consent, to help you find friends who already use Nelko.',
         'Media: the images and videos you upload.',
       ].join('\n'),
@@ -53,7 +53,7 @@ export const PRIVACY: LegalText = {
     {
       heading: '6. Cookies and Tracking',
       body: [
-        'The app uses your device\'s local storage and device identifiers to keep you signed in and to remember your settings.',
+        "The app uses your device's local storage and device identifiers to keep you signed in and to remember your settings.",
         'The web site may use cookies for the same purposes.',
         'Where we use analytics, you may opt out by contacting us through the support channels in the app.',
       ].join('\n'),
@@ -79,7 +79,7 @@ export const PRIVACY: LegalText = {
       heading: '9. Third-Party Services',
       body: [
         'If you sign in with Google or with Apple, those services share your name and e-mail address with us under their own privacy policies.',
-        'Mapping and location services of your device\'s platform work under their own privacy policies.',
+        "Mapping and location services of your device's platform work under their own privacy policies.",
         'We are not responsible for the practices of these third parties.',
       ].join('\n'),
     },

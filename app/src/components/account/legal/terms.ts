@@ -72,7 +72,7 @@ export const TERMS: LegalText = {
       heading: '8. Acceptable Use',
       body: [
         'You must not use the Platform to post or send anything that is unlawful, fraudulent, misleading, hateful, harassing, violent, sexually explicit or otherwise objectionable.',
-        'You must not impersonate another person, send spam, collect other Users\' data, or interfere with the security or the working of the Platform.',
+        "You must not impersonate another person, send spam, collect other Users' data, or interfere with the security or the working of the Platform.",
         '',
         'Nelko has zero tolerance for objectionable content and for abusive Users.',
         'We act on every valid report within 24 hours: the content is removed and the User responsible may be suspended or banned.',
@@ -91,7 +91,7 @@ export const TERMS: LegalText = {
       body: [
         'The Platform is provided "as is" and "as available", without any promise that it will always be available or free of errors.',
         'The Company is not a party to the dealings between Users and is not liable for the products, events or services that Advertisers offer, nor for any loss arising from such dealings.',
-        'As far as the law of Ghana allows, the Company\'s total liability to you is limited to the fees you paid to the Company in the 12 months before the claim arose.',
+        "As far as the law of Ghana allows, the Company's total liability to you is limited to the fees you paid to the Company in the 12 months before the claim arose.",
       ].join('\n'),
     },
     {
@@ -101,7 +101,7 @@ export const TERMS: LegalText = {
         'We moderate content and may remove anything that breaks these terms without prior notice.',
         '',
         'Every advert and every profile has a flag (report) control. Reports are reviewed by our team within 24 hours.',
-        'You can block any User from their profile. A block takes effect at once: neither of you sees the other\'s posts or can send the other messages.',
+        "You can block any User from their profile. A block takes effect at once: neither of you sees the other's posts or can send the other messages.",
         'You can undo a block at any time from the Blocked Users section of your Profile.',
       ].join('\n'),
     },

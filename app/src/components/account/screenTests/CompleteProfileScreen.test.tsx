@@ -16,7 +16,9 @@ import {
   testRouter,
 } from './support';
 
-jest.mock('expo-router', () => jest.requireActual<typeof import('./support')>('./support').expoRouterMock());
+jest.mock('expo-router', () =>
+  jest.requireActual<typeof import('./support')>('./support').expoRouterMock(),
+);
 jest.mock('@expo/vector-icons', () => jest.requireActual('../../../ui/testing/icons'));
 jest.mock('../../../ui/location/LocationPicker', () => jest.requireActual('./locationPickerMock'));
 jest.mock('../../../core/api/endpoints/profile');
@@ -120,7 +122,11 @@ describe('the username field', () => {
 
 describe('failures', () => {
   it.each([
-    ['one message per line', failure(409, ['Username is taken', 'Phone is taken']), 'Username is taken\nPhone is taken'],
+    [
+      'one message per line',
+      failure(409, ['Username is taken', 'Phone is taken']),
+      'Username is taken\nPhone is taken',
+    ],
     ['its own message', failure(undefined), 'Something went wrong. Please try again.'],
   ])('shows %s and keeps the user here', async (_label, error, message) => {
     complete.mockRejectedValue(error);
@@ -156,6 +162,8 @@ describe('the referral code and the legal pages', () => {
     fireEvent.press(screen.getByText('Privacy Policy'));
     expect(testRouter.push.mock.calls).toEqual([[Routes.terms], [Routes.privacy]]);
     fireEvent.press(screen.getByText(/I agree to the/));
-    expect(screen.getByTestId('agreement-box').props.accessibilityState).toEqual({ checked: false });
+    expect(screen.getByTestId('agreement-box').props.accessibilityState).toEqual({
+      checked: false,
+    });
   });
 });

@@ -12,7 +12,9 @@ import {
   testRouter,
 } from './support';
 
-jest.mock('expo-router', () => jest.requireActual<typeof import('./support')>('./support').expoRouterMock());
+jest.mock('expo-router', () =>
+  jest.requireActual<typeof import('./support')>('./support').expoRouterMock(),
+);
 jest.mock('@expo/vector-icons', () => jest.requireActual('../../../ui/testing/icons'));
 jest.mock('../../../core/api/endpoints/accounts');
 
@@ -64,14 +66,19 @@ describe('requesting a code', () => {
   it.each([
     ['the server message', failure(404, 'No account found'), 'No account found'],
     ['its own message', failure(undefined), 'Failed to send reset code'],
-  ])('shows %s when the request fails and stays on the first stage', async (_label, error, message) => {
-    forgot.mockRejectedValue(error);
-    await renderScreen(<ForgotPasswordScreen />);
-    await requestCode('ama@example.test');
-    expect(alerts.shown()).toEqual([['Request Failed', message]]);
-    expect(screen.getByText('Enter your email or phone number to receive a reset code.')).toBeTruthy();
-    expect(screen.getByDisplayValue('ama@example.test')).toBeTruthy();
-  });
+  ])(
+    'shows %s when the request fails and stays on the first stage',
+    async (_label, error, message) => {
+      forgot.mockRejectedValue(error);
+      await renderScreen(<ForgotPasswordScreen />);
+      await requestCode('ama@example.test');
+      expect(alerts.shown()).toEqual([['Request Failed', message]]);
+      expect(
+        screen.getByText('Enter your email or phone number to receive a reset code.'),
+      ).toBeTruthy();
+      expect(screen.getByDisplayValue('ama@example.test')).toBeTruthy();
+    },
+  );
 });
 
 describe('setting the new password', () => {
@@ -130,7 +137,9 @@ describe('setting the new password', () => {
     let finish: (value: { message: string }) => void = () => undefined;
     forgot.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
     fireEvent.press(screen.getByText('Resend Code'));
-    expect(screen.getByRole('button', { name: 'Resend Code' }).props.accessibilityState.disabled).toBe(true);
+    expect(
+      screen.getByRole('button', { name: 'Resend Code' }).props.accessibilityState.disabled,
+    ).toBe(true);
     fireEvent.press(screen.getByText('Resend Code'));
     expect(forgot).toHaveBeenCalledTimes(2);
     await act(async () => finish({ message: 'Sent again.' }));

@@ -6,7 +6,9 @@ import { useSettingsStore } from '../../../core/stores/settingsStore';
 import IntroScreen from '../../../screens/intro';
 import { renderScreen, resetRouter, spyOnHaptics, testRouter } from './support';
 
-jest.mock('expo-router', () => jest.requireActual<typeof import('./support')>('./support').expoRouterMock());
+jest.mock('expo-router', () =>
+  jest.requireActual<typeof import('./support')>('./support').expoRouterMock(),
+);
 jest.mock('@expo/vector-icons', () => jest.requireActual('../../../ui/testing/icons'));
 
 let haptic: ReturnType<typeof spyOnHaptics>;

@@ -52,9 +52,7 @@ describe.each([
     expect(screen.getByRole('header', { name: title })).toBeTruthy();
     expect(screen.getByText('For the Nelko Advertising Platform')).toBeTruthy();
     expect(screen.getByText('Jurisdiction: Republic of Ghana')).toBeTruthy();
-    const shown = screen
-      .getAllByText(/^\d+\. /)
-      .map((node) => node.props.children as string);
+    const shown = screen.getAllByText(/^\d+\. /).map((node) => node.props.children as string);
     expect(shown).toEqual(headings);
   });
 
@@ -62,6 +60,8 @@ describe.each([
     await renderScreen(<Screen />);
     expect(screen.getByText(/Republic of Ghana\.$/)).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('legal-end-space').props.style).height).toBe(40);
-    expect(StyleSheet.flatten(screen.getByTestId('legal-document').props.contentContainerStyle).padding).toBe(24);
+    expect(
+      StyleSheet.flatten(screen.getByTestId('legal-document').props.contentContainerStyle).padding,
+    ).toBe(24);
   });
 });

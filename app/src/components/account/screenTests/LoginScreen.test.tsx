@@ -1,7 +1,11 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { login as loginRequest, signInWithApple, signInWithGoogle } from '../../../core/api/endpoints/accounts';
+import {
+  login as loginRequest,
+  signInWithApple,
+  signInWithGoogle,
+} from '../../../core/api/endpoints/accounts';
 import { appleSignIn } from '../../../core/platform/appleSignIn';
 import { biometrics } from '../../../core/platform/biometrics';
 import { googleSignIn } from '../../../core/platform/googleSignIn';
@@ -18,7 +22,9 @@ import {
   testRouter,
 } from './support';
 
-jest.mock('expo-router', () => jest.requireActual<typeof import('./support')>('./support').expoRouterMock());
+jest.mock('expo-router', () =>
+  jest.requireActual<typeof import('./support')>('./support').expoRouterMock(),
+);
 jest.mock('@expo/vector-icons', () => jest.requireActual('../../../ui/testing/icons'));
 jest.mock('../../../core/api/endpoints/accounts');
 jest.mock('../../../core/platform/biometrics', () => ({
@@ -107,14 +113,24 @@ describe('password sign-in', () => {
   });
 
   it.each([
-    ['401', failure(401, 'Invalid credentials'), 'Incorrect Credentials', 'Invalid username or password.'],
+    [
+      '401',
+      failure(401, 'Invalid credentials'),
+      'Incorrect Credentials',
+      'Invalid username or password.',
+    ],
     [
       'no response',
       failure(undefined),
       'Login Failed',
       'Could not connect to the server. If the server is waking up, this might take a minute. Please try again.',
     ],
-    ['403 with a list', failure(403, ['Account suspended', 'Other']), 'Login Failed', 'Account suspended'],
+    [
+      '403 with a list',
+      failure(403, ['Account suspended', 'Other']),
+      'Login Failed',
+      'Account suspended',
+    ],
     ['500 without a message', failure(500), 'Login Failed', 'Something went wrong'],
   ])('answers %s with one alert and stores nothing', async (_label, error, title, message) => {
     loginMock.mockRejectedValue(error);
@@ -159,7 +175,10 @@ describe('biometric sign-in', () => {
     fireEvent.press(button);
     await waitFor(() => expect(useAuthStore.getState().isAuthenticated).toBe(true));
     expect(bio.authenticate).toHaveBeenCalledWith('Login with Biometrics', 'Use Password');
-    expect(loginMock).toHaveBeenCalledWith({ emailOrPhone: '+233241234567', password: 'saved-pass-1' });
+    expect(loginMock).toHaveBeenCalledWith({
+      emailOrPhone: '+233241234567',
+      password: 'saved-pass-1',
+    });
     expect(screen.getByDisplayValue('0241234567')).toBeTruthy();
   });
 
@@ -173,7 +192,9 @@ describe('biometric sign-in', () => {
     await waitFor(() => expect(SecureStore.getItemAsync).toHaveBeenCalledWith('saved_pass'));
     fireEvent.press(button);
     fireEvent.press(button);
-    await waitFor(() => expect(console.log).toHaveBeenCalledWith('Biometric auth failed', expect.any(Error)));
+    await waitFor(() =>
+      expect(console.log).toHaveBeenCalledWith('Biometric auth failed', expect.any(Error)),
+    );
     expect(loginMock).not.toHaveBeenCalled();
     expect(alerts.shown()).toEqual([]);
   });
@@ -224,9 +245,17 @@ describe('Google sign-in', () => {
   });
 
   it.each([
-    ['a coded failure', Object.assign(new Error('Play services missing'), { code: 'PLAY_SERVICES_NOT_AVAILABLE' }), '[PLAY_SERVICES_NOT_AVAILABLE] Play services missing'],
+    [
+      'a coded failure',
+      Object.assign(new Error('Play services missing'), { code: 'PLAY_SERVICES_NOT_AVAILABLE' }),
+      '[PLAY_SERVICES_NOT_AVAILABLE] Play services missing',
+    ],
     ['no ID token', null, 'No ID token received from Google'],
-    ['a failure without a message', new Error(''), 'Could not sign in with Google. Please try again.'],
+    [
+      'a failure without a message',
+      new Error(''),
+      'Could not sign in with Google. Please try again.',
+    ],
   ])('alerts %s', async (_label, error, message) => {
     if (error) google.signIn.mockRejectedValue(error);
     else google.signIn.mockResolvedValue({ type: 'success', idToken: null });
@@ -260,7 +289,9 @@ describe('Apple sign-in', () => {
     apple.isAvailable.mockResolvedValue(true);
     apple.signIn
       .mockResolvedValueOnce({ identityToken: 'apple-token', fullName: null })
-      .mockRejectedValueOnce(Object.assign(new Error('canceled'), { code: 'ERR_REQUEST_CANCELED' }));
+      .mockRejectedValueOnce(
+        Object.assign(new Error('canceled'), { code: 'ERR_REQUEST_CANCELED' }),
+      );
     appleMock.mockResolvedValue(aSession());
     render(<LoginScreen />);
     fireEvent.press(await screen.findByText('Apple sign-in'));
@@ -273,7 +304,9 @@ describe('Apple sign-in', () => {
   it('alerts the server message, or its own', async () => {
     apple.isAvailable.mockResolvedValue(true);
     apple.signIn.mockResolvedValue({ identityToken: 'apple-token', fullName: null });
-    appleMock.mockRejectedValueOnce(failure(401, 'Invalid Apple token')).mockRejectedValueOnce(new Error('x'));
+    appleMock
+      .mockRejectedValueOnce(failure(401, 'Invalid Apple token'))
+      .mockRejectedValueOnce(new Error('x'));
     render(<LoginScreen />);
     fireEvent.press(await screen.findByText('Apple sign-in'));
     await waitFor(() => expect(alerts.shown()).toHaveLength(1));

@@ -7,7 +7,9 @@ import OnboardingScreen from '../../../screens/onboarding';
 import { PICKED } from './locationPickerMock';
 import { aUser, failure, renderScreen, resetRouter, spyOnHaptics, testRouter } from './support';
 
-jest.mock('expo-router', () => jest.requireActual<typeof import('./support')>('./support').expoRouterMock());
+jest.mock('expo-router', () =>
+  jest.requireActual<typeof import('./support')>('./support').expoRouterMock(),
+);
 jest.mock('@expo/vector-icons', () => jest.requireActual('../../../ui/testing/icons'));
 jest.mock('../../../ui/location/LocationPicker', () => jest.requireActual('./locationPickerMock'));
 jest.mock('../../../core/api/endpoints/profile');

@@ -19,7 +19,9 @@ import {
   testRouter,
 } from './support';
 
-jest.mock('expo-router', () => jest.requireActual<typeof import('./support')>('./support').expoRouterMock());
+jest.mock('expo-router', () =>
+  jest.requireActual<typeof import('./support')>('./support').expoRouterMock(),
+);
 jest.mock('@expo/vector-icons', () => jest.requireActual('../../../ui/testing/icons'));
 jest.mock('../../../ui/location/LocationPicker', () => jest.requireActual('./locationPickerMock'));
 jest.mock('../../../core/api/endpoints/accounts');
@@ -149,13 +151,19 @@ describe('step 2', () => {
     expect(testRouter.push).toHaveBeenCalledWith(Routes.terms);
     fireEvent.press(screen.getByText('Privacy Policy'));
     expect(testRouter.push).toHaveBeenCalledWith(Routes.privacy);
-    expect(screen.getByTestId('agreement-box').props.accessibilityState).toEqual({ checked: false });
+    expect(screen.getByTestId('agreement-box').props.accessibilityState).toEqual({
+      checked: false,
+    });
     agree();
     expect(screen.getByTestId('agreement-box').props.accessibilityState).toEqual({ checked: true });
   });
 
   it.each([
-    ['a list of messages, one per line', failure(400, ['Username is taken', 'Email is taken']), 'Username is taken\nEmail is taken'],
+    [
+      'a list of messages, one per line',
+      failure(400, ['Username is taken', 'Email is taken']),
+      'Username is taken\nEmail is taken',
+    ],
     ['no response', failure(undefined), 'Something went wrong'],
   ])('shows %s when sign-up fails', async (_label, error, message) => {
     registerMock.mockRejectedValue(error);

@@ -15,7 +15,9 @@ import {
   testRouter,
 } from './support';
 
-jest.mock('expo-router', () => jest.requireActual<typeof import('./support')>('./support').expoRouterMock());
+jest.mock('expo-router', () =>
+  jest.requireActual<typeof import('./support')>('./support').expoRouterMock(),
+);
 jest.mock('@expo/vector-icons', () => jest.requireActual('../../../ui/testing/icons'));
 jest.mock('../../../core/api/endpoints/accounts');
 
@@ -54,7 +56,9 @@ describe('the first code', () => {
     expect(send).toHaveBeenCalledWith('user-1');
     expect(screen.getByText('Resend Code in 60s')).toBeTruthy();
     expect(
-      screen.getByText('We need to verify your number (+233241234567) to keep our community secure.'),
+      screen.getByText(
+        'We need to verify your number (+233241234567) to keep our community secure.',
+      ),
     ).toBeTruthy();
 
     await act(async () => jest.advanceTimersByTime(1000));
@@ -173,7 +177,9 @@ describe('verifying', () => {
     expect(verify).toHaveBeenCalledWith('user-1', '123456');
     expect(useAuthStore.getState().user?.isPhoneVerified).toBe(true);
     await waitFor(async () =>
-      expect(JSON.parse((await SecureStore.getItemAsync('user_data')) ?? '{}').isPhoneVerified).toBe(true),
+      expect(
+        JSON.parse((await SecureStore.getItemAsync('user_data')) ?? '{}').isPhoneVerified,
+      ).toBe(true),
     );
     expect(alerts.shown()).toEqual([['Success', 'Your phone number has been verified!']]);
     expect(testRouter.replace).toHaveBeenCalledWith(Routes.tabs);

@@ -87,4 +87,3 @@ export async function renderScreen(element: ReactElement) {
   await act(async () => undefined);
   return result;
 }
-

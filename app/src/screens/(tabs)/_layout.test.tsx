@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import type { Conversation, Message, User } from '@nelko/contract';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { makeTestClient } from '../../components/adverts/testing/queryWrapper';
+import {
+  fakeConnectSocket,
+  openedSockets,
+  resetSockets,
+} from '../../components/messaging/testing/fakeSocket';
+import { Keys } from '../../core/cache/keys';
+import { useAuthStore } from '../../core/stores/authStore';
+import { storedValues, storeValues } from '../../testing/secureStore';
+import TabLayout from './_layout';
+
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
+jest.mock('../../core/realtime', () => ({
+  connectSocket: (userId: string, settings?: unknown) =>
+    jest.requireActual<typeof import('../../components/messaging/testing/fakeSocket')>(
+      '../../components/messaging/testing/fakeSocket',
+    ).fakeConnectSocket(userId, settings),
+}));
+const mockFetchConversations = jest.fn<() => Promise<Conversation[]>>();
+const mockSyncContacts = jest.fn<(contacts: string[]) => Promise<void>>();
+jest.mock('../../core/api/endpoints/messaging', () => ({
+  fetchConversations: () => mockFetchConversations(),
+}));
+jest.mock('../../core/api/endpoints/profile', () => ({
+  syncContacts: (contacts: string[]) => mockSyncContacts(contacts),
+}));
+const mockPermission = jest.fn<() => Promise<boolean>>();
+const mockNumbers = jest.fn<() => Promise<string[][]>>();
+jest.mock('../../core/contacts/deviceContacts', () => ({
+  requestContactsPermission: () => mockPermission(),
+  readContactPhoneNumbers: () => mockNumbers(),
+}));
+
+const ME: User = {
+  id: 'me',
+  username: 'me',
+  email: 'me@example.com',
+  isPhoneVerified: true,
+  isVerified: false,
+  locationName: 'Accra',
+};
+
+function message(id: string, senderId: string, receiverId: string): Message {
+  return { id, senderId, receiverId, content: id, createdAt: '2026-03-01T10:00:00Z', isRead: false };
+}
+
+function conversation(userId: string, unreadCount?: number): Conversation {
+  return {
+    user: { id: userId, username: userId },
+    lastMessage: message(`last-${userId}`, userId, ME.id),
+    ...(unreadCount === undefined ? {} : { unreadCount }),
+  };
+}
+
+const client = makeTestClient();
+
+function renderTabs() {
+  return renderRouter(
+    {
+      '(tabs)/_layout': TabLayout,
+      '(tabs)/index': () => <Text>home</Text>,
+      '(tabs)/search': () => <Text>search</Text>,
+      '(tabs)/create': () => <Text>create</Text>,
+      '(tabs)/messages': () => <Text>messages</Text>,
+      '(tabs)/profile': () => <Text>profile</Text>,
+      '(tabs)/explore': () => <Text>explore</Text>,
+      '(tabs)/following': () => <Text>following</Text>,
+      '(tabs)/my-adverts': () => <Text>my adverts</Text>,
+      '(tabs)/saved': () => <Text>saved</Text>,
+    },
+    {
+      initialUrl: '/',
+      wrapper: ({ children }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>,
+    },
+  );
+}
+
+const badge = () => screen.queryByLabelText(/Messages/).props.accessibilityLabel as string;
+
+describe('TabLayout', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    client.clear();
+    resetSockets();
+    mockFetchConversations.mockResolvedValue([conversation('x', 2), conversation('y', 3), conversation('z')]);
+    mockSyncContacts.mockResolvedValue(undefined);
+    mockPermission.mockResolvedValue(true);
+    mockNumbers.mockResolvedValue([['024 111 1111', ''], [], ['0242222222']]);
+    useAuthStore.setState({ user: ME, isAuthenticated: true, isLoading: false });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('shows the five tabs and the unread total as the Messages badge', async () => {
+    renderTabs();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    for (const title of ['Home', 'Discovery', 'Post', 'Messages', 'Profile']) {
+      expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+    }
+    expect(screen.getByText('5')).toBeTruthy();
+  });
+
+  it('patches the list from its own socket: a received message adds 1, a read clears the count', async () => {
+    renderTabs();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    const socket = openedSockets[0];
+    expect(socket?.userId).toBe('me');
+    expect(socket?.settings).toEqual({
+      transports: ['websocket'],
+      reconnection: true,
+      reconnectionAttempts: 5,
+      reconnectionDelay: 1000,
+    });
+    act(() => socket?.receive('newMessage', message('m1', 'x', 'me')));
+    expect(screen.getByText('6')).toBeTruthy();
+    act(() => socket?.receive('newMessage', message('m2', 'me', 'y')));
+    expect(screen.getByText('6')).toBeTruthy();
+    act(() => socket?.receive('messagesRead', { readerId: 'me', senderId: 'x' }));
+    expect(screen.getByText('3')).toBeTruthy();
+    act(() => socket?.receive('messagesRead', { readerId: 'me', senderId: 'y' }));
+    expect(screen.queryByText('3')).toBeNull();
+    expect(client.getQueryData<Conversation[]>(Keys.conversations)?.map((c) => c.unreadCount)).toEqual([
+      0, 0, undefined,
+    ]);
+  });
+
+  it('ignores payloads that are not messages', async () => {
+    renderTabs();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    act(() => openedSockets[0]?.receive('newMessage', { senderId: 'x' }));
+    expect(screen.getByText('5')).toBeTruthy();
+  });
+
+  it('uploads the non-empty numbers once, 3 s after opening, and remembers it for this user', async () => {
+    const { unmount } = renderTabs();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2999);
+    });
+    expect(mockPermission).not.toHaveBeenCalled();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    expect(mockSyncContacts).toHaveBeenCalledWith(['024 111 1111', '0242222222']);
+    expect(storedValues()).toMatchObject({ contacts_synced_me: 'true' });
+    unmount();
+    renderTabs();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(5000);
+    });
+    expect(mockPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaving within 3 s sends nothing, and disconnects the socket', async () => {
+    const { unmount } = renderTabs();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    unmount();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(5000);
+    });
+    expect(mockPermission).not.toHaveBeenCalled();
+    expect(openedSockets[0]?.disconnected).toBe(true);
+  });
+
+  it('a refused permission is remembered; another user on the device is asked again', async () => {
+    mockPermission.mockResolvedValue(false);
+    storeValues({ contacts_synced_other: 'true' });
+    renderTabs();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(3000);
+    });
+    expect(mockSyncContacts).not.toHaveBeenCalled();
+    expect(storedValues()).toMatchObject({ contacts_synced_me: 'true' });
+  });
+
+  it('a failed upload leaves the key unset and logs', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    mockSyncContacts.mockRejectedValue(new Error('offline'));
+    renderTabs();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(3000);
+    });
+    expect(storedValues()).not.toHaveProperty('contacts_synced_me');
+    expect(log).toHaveBeenCalledWith('Failed to sync contacts', expect.any(Error));
+  });
+});
