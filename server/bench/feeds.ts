@@ -4,7 +4,7 @@ import zlib from 'node:zlib';
 import pg from 'pg';
 import { sql, type Kysely } from 'kysely';
 import { AdvertFeedQuerySchema } from '@nelko/contract';
-import { openDatabase } from '../src/db/database';
+import { SESSION_OPTIONS, openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/tables';
 import { createAccessTokens } from '../src/modules/accounts/accessTokens';
@@ -78,15 +78,22 @@ interface Figures {
 }
 
 async function main(): Promise<void> {
-  const cluster = await startCluster();
-  const stops: Array<() => Promise<void>> = [() => cluster.stop()];
+  const stops: Array<() => Promise<void>> = [];
   try {
-    const databaseUrl = await createDatabase(cluster.url, 'nelko_bench');
+    // BENCH_DATABASE_URL reuses a database an earlier run seeded (kept by the caller).
+    let databaseUrl = process.env.BENCH_DATABASE_URL;
+    if (!databaseUrl) {
+      const cluster = await startCluster();
+      stops.push(() => cluster.stop());
+      databaseUrl = await createDatabase(cluster.url, 'nelko_bench');
+    }
     const database = await openDatabase({ databaseUrl, dataDir: '', poolSize: POOL_SIZE });
     stops.unshift(() => database.close());
     const { db } = database;
     await migrateToLatest(db);
-    await timed(`Seeded ${USERS.toLocaleString()} users and ${ADVERTS.toLocaleString()} adverts`, () => seed(db));
+    if (!process.env.BENCH_DATABASE_URL) {
+      await timed(`Seeded ${USERS.toLocaleString()} users and ${ADVERTS.toLocaleString()} adverts`, () => seed(db));
+    }
 
     const settings = loadSettings({ NODE_ENV: 'test' });
     const tokens = await createAccessTokens(settings);
@@ -99,11 +106,18 @@ async function main(): Promise<void> {
     const viewerTokens = await Promise.all(viewers.map(async (v) => ({ id: v.id, token: await tokens.issue(v.id) })));
 
     const port = await freePort();
-    const server = await startServerProcess({ port, databaseUrl, env: { RATE_LIMITS: 'off', LOG_LEVEL: 'silent' } });
+    const profileDir = process.env.BENCH_PROFILE_DIR;
+    const server = await startServerProcess({
+      port,
+      databaseUrl,
+      env: { RATE_LIMITS: 'off', LOG_LEVEL: 'silent' },
+      nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
+    });
     stops.unshift(() => server.stop());
     const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
 
-    const directPool = new pg.Pool({ connectionString: databaseUrl, max: POOL_SIZE });
+    // The same connection settings as the server's own pool.
+    const directPool = new pg.Pool({ connectionString: databaseUrl, max: POOL_SIZE, options: SESSION_OPTIONS });
     stops.unshift(() => directPool.end());
 
     console.log(
@@ -120,13 +134,17 @@ async function main(): Promise<void> {
         get(agent, port, `/adverts?${new URLSearchParams(r.params)}`, { authorization: `Bearer ${r.viewer.token}`, 'accept-encoding': 'gzip' }).then(
           () => undefined,
         );
-      const viaSql = async (r: (typeof requests)[number]) => {
-        const query = await feedQueryFor(db, r.viewer.id, AdvertFeedQuerySchema.parse(r.params));
-        const compiled = feedPageQuery(db, query).compile();
-        await directPool.query(compiled.sql, compiled.parameters as unknown[]);
+      // The server's statements, built beforehand so the direct figures are the database's alone.
+      const statements = await Promise.all(
+        requests.map(async (r) =>
+          feedPageQuery(db, await feedQueryFor(db, r.viewer.id, AdvertFeedQuerySchema.parse(r.params))).compile(),
+        ),
+      );
+      const viaSql = async (statement: (typeof statements)[number]) => {
+        await directPool.query(statement.sql, statement.parameters as unknown[]);
       };
       const api = await measure(requests, viaApi);
-      const direct = await measure(requests, viaSql);
+      const direct = await measure(statements, viaSql);
       console.log(
         row([
           scenario.name,

@@ -28,6 +28,7 @@ import { devRoutes } from './modules/dev/routes';
 import { geoRoutes } from './modules/geo/routes';
 import { messageRoutes } from './modules/messages/routes';
 import { reportRoutes } from './modules/reports/routes';
+import { moderationRoutes } from './modules/moderation/routes';
 import { pushWorker } from './modules/push/plugin';
 import { socketServer } from './realtime/socketServer';
 
@@ -75,6 +76,7 @@ export async function buildApp(ctx: AppContext): Promise<App> {
   await app.register(geoRoutes);
   await app.register(messageRoutes, { ctx });
   await app.register(reportRoutes, { ctx });
+  await app.register(moderationRoutes, { ctx });
   await app.register(socketServer, { ctx });
   await app.register(pushWorker, { ctx });
   if (!settings.isProduction) await app.register(devRoutes, { ctx });

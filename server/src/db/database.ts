@@ -10,6 +10,9 @@ import { lockDataDir } from './dataDirLock';
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number.parseInt(value, 10));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number.parseFloat(value));
 
+/** Settings for every server session; tools timing the server's SQL use the same. */
+export const SESSION_OPTIONS = '-c jit=off -c max_parallel_workers_per_gather=0';
+
 export interface DatabaseHandle {
   db: Kysely<Database>;
   engine: 'postgres' | 'pglite';
@@ -28,9 +31,10 @@ export async function openDatabase(options: OpenDatabaseOptions): Promise<Databa
 }
 
 function openPostgres(connectionString: string, max: number): DatabaseHandle {
-  // JIT compiling costs hundreds of milliseconds on feed queries that a LIMIT ends in one, and
-  // their estimates (distance filters) are rough enough to cross its threshold: off for every query.
-  const pool = new pg.Pool({ connectionString, max, options: '-c jit=off' });
+  // Short queries under many connections: JIT compiling (hundreds of ms) and parallel workers
+  // (which read far past a LIMIT) only ever slow them, and rough estimates of distance filters
+  // would otherwise trigger both.
+  const pool = new pg.Pool({ connectionString, max, options: SESSION_OPTIONS });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, engine: 'postgres', close: () => db.destroy() };
 }

@@ -12,6 +12,8 @@ export interface CallInput {
   query?: Record<string, string>;
   /** A JSON body; absent when the app sends nothing. */
   body?: unknown;
+  /** A body sent as it stands, not encoded as JSON. */
+  raw?: string;
   /** A multipart body instead of JSON. */
   form?: { fields: Record<string, string>; file?: FilePart };
   /** Who makes the request; the world's signed-in user when absent. */
@@ -44,8 +46,13 @@ export function fillPath(template: string, params: Record<string, string> = {}):
 }
 
 /** Sends the request the way the app's client does: JSON content type on every request, bearer token when signed in. */
-export function send(world: World, c: EndpointCase, input: CallInput, signedIn: boolean) {
-  const [method, template] = c.request.split(' ') as [Method, string];
+export function send(
+  world: World,
+  request: EndpointCase['request'],
+  input: CallInput,
+  signedIn: boolean,
+) {
+  const [method, template] = request.split(' ') as [Method, string];
   const caller = input.as ?? world.me;
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (signedIn) headers.authorization = caller.auth.authorization;
@@ -54,6 +61,8 @@ export function send(world: World, c: EndpointCase, input: CallInput, signedIn: 
     const body = multipart(input.form.fields, input.form.file);
     Object.assign(headers, body.headers);
     payload = body.payload;
+  } else if (input.raw !== undefined) {
+    payload = input.raw;
   } else if (input.body !== undefined) {
     payload = JSON.stringify(input.body);
   }

@@ -86,6 +86,8 @@ export async function populatedWorld(
     type: 'PRODUCT',
     price: 250.5,
     tags: ['kente', 'fabric'],
+    // Kept in step with the fire inserted below, as the fire toggle would.
+    fires_count: 1,
     location_lat: ACCRA.lat,
     location_lng: ACCRA.lng,
     location_name: ACCRA.name,

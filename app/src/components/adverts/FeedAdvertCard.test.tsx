@@ -42,7 +42,7 @@ function renderCard(props: Partial<FeedAdvertCardProps> = {}) {
     </QueryClientProvider>
   );
   const result = render(ui(initial));
-  return { client, rerender: (next: Partial<FeedAdvertCardProps>) => result.rerender(ui({ ...initial, ...next })), ...result };
+  return { ...result, client, rerender: (next: Partial<FeedAdvertCardProps>) => result.rerender(ui({ ...initial, ...next })) };
 }
 
 describe('FeedAdvertCard fire', () => {

@@ -181,6 +181,24 @@ describe('failure toasts', () => {
   });
 });
 
+describe('cancelled requests', () => {
+  it('rejects a cancelled request without a toast', async () => {
+    const never = deferred<void>();
+    server.on('GET /adverts', { status: 200, body: [], after: never.promise });
+    const { client } = makeClient();
+    const controller = new AbortController();
+
+    const result = failureOf(client.get('/adverts', { signal: controller.signal }));
+    await until(() => server.requests.length === 1);
+    controller.abort();
+    const failure = await result;
+
+    expect(failure.hasResponse).toBe(false);
+    expect(toasts).toEqual([]);
+    never.resolve();
+  });
+});
+
 /** Lets the event loop run (real I/O, faked timers) until `condition` holds. */
 async function until(condition: () => boolean): Promise<void> {
   for (let turn = 0; turn < 50_000; turn += 1) {

@@ -1,4 +1,5 @@
 import axios, {
+  AxiosError,
   isAxiosError,
   type AxiosAdapter,
   type AxiosInstance,
@@ -159,6 +160,8 @@ export function createApiClient({
 
   client.interceptors.response.use(undefined, async (error: unknown): Promise<AxiosResponse> => {
     if (!isAxiosError(error) || !error.config) throw toFailure(error);
+    // A request its caller cancelled (the cache dropping a fetch) is no network trouble.
+    if (error.code === AxiosError.ERR_CANCELED) throw toFailure(error);
     const config: InternalAxiosRequestConfig = error.config;
     const path = config.url ?? '';
     const response = error.response;

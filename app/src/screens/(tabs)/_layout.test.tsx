@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import type { Conversation, Message, User } from '@nelko/contract';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderHook, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { makeTestClient } from '../../components/adverts/testing/queryWrapper';
@@ -10,6 +10,8 @@ import {
   resetSockets,
 } from '../../components/messaging/testing/fakeSocket';
 import { Keys } from '../../core/cache/keys';
+import { useContactSync } from '../../core/contacts/contactSync';
+import { useConversationListSocket } from '../../core/queries/conversationsLive';
 import { useAuthStore } from '../../core/stores/authStore';
 import { storedValues, storeValues } from '../../testing/secureStore';
 import TabLayout from './_layout';
@@ -80,7 +82,13 @@ function renderTabs() {
   );
 }
 
-const badge = () => screen.queryByLabelText(/Messages/).props.accessibilityLabel as string;
+/** Runs a server event and lets the cache tell its readers (it notifies on a timer). */
+async function serverSends(event: () => void) {
+  await act(async () => {
+    event();
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
 
 describe('TabLayout', () => {
   beforeEach(() => {
@@ -121,13 +129,13 @@ describe('TabLayout', () => {
       reconnectionAttempts: 5,
       reconnectionDelay: 1000,
     });
-    act(() => socket?.receive('newMessage', message('m1', 'x', 'me')));
+    await serverSends(() => socket?.receive('newMessage', message('m1', 'x', 'me')));
     expect(screen.getByText('6')).toBeTruthy();
-    act(() => socket?.receive('newMessage', message('m2', 'me', 'y')));
+    await serverSends(() => socket?.receive('newMessage', message('m2', 'me', 'y')));
     expect(screen.getByText('6')).toBeTruthy();
-    act(() => socket?.receive('messagesRead', { readerId: 'me', senderId: 'x' }));
+    await serverSends(() => socket?.receive('messagesRead', { readerId: 'me', senderId: 'x' }));
     expect(screen.getByText('3')).toBeTruthy();
-    act(() => socket?.receive('messagesRead', { readerId: 'me', senderId: 'y' }));
+    await serverSends(() => socket?.receive('messagesRead', { readerId: 'me', senderId: 'y' }));
     expect(screen.queryByText('3')).toBeNull();
     expect(client.getQueryData<Conversation[]>(Keys.conversations)?.map((c) => c.unreadCount)).toEqual([
       0, 0, undefined,
@@ -139,12 +147,12 @@ describe('TabLayout', () => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(0);
     });
-    act(() => openedSockets[0]?.receive('newMessage', { senderId: 'x' }));
+    await serverSends(() => openedSockets[0]?.receive('newMessage', { senderId: 'x' }));
     expect(screen.getByText('5')).toBeTruthy();
   });
 
   it('uploads the non-empty numbers once, 3 s after opening, and remembers it for this user', async () => {
-    const { unmount } = renderTabs();
+    renderTabs();
     await act(async () => {
       await jest.advanceTimersByTimeAsync(2999);
     });
@@ -154,34 +162,25 @@ describe('TabLayout', () => {
     });
     expect(mockSyncContacts).toHaveBeenCalledWith(['024 111 1111', '0242222222']);
     expect(storedValues()).toMatchObject({ contacts_synced_me: 'true' });
-    unmount();
+  });
+
+  it('does not ask again once the key is stored for this user', async () => {
+    storeValues({ contacts_synced_me: 'true' });
     renderTabs();
     await act(async () => {
       await jest.advanceTimersByTimeAsync(5000);
     });
-    expect(mockPermission).toHaveBeenCalledTimes(1);
-  });
-
-  it('leaving within 3 s sends nothing, and disconnects the socket', async () => {
-    const { unmount } = renderTabs();
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(1000);
-    });
-    unmount();
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(5000);
-    });
     expect(mockPermission).not.toHaveBeenCalled();
-    expect(openedSockets[0]?.disconnected).toBe(true);
   });
 
-  it('a refused permission is remembered; another user on the device is asked again', async () => {
+  it('a refused permission is remembered; a key of another user on the device does not count', async () => {
     mockPermission.mockResolvedValue(false);
     storeValues({ contacts_synced_other: 'true' });
     renderTabs();
     await act(async () => {
       await jest.advanceTimersByTimeAsync(3000);
     });
+    expect(mockPermission).toHaveBeenCalledTimes(1);
     expect(mockSyncContacts).not.toHaveBeenCalled();
     expect(storedValues()).toMatchObject({ contacts_synced_me: 'true' });
   });
@@ -195,5 +194,24 @@ describe('TabLayout', () => {
     });
     expect(storedValues()).not.toHaveProperty('contacts_synced_me');
     expect(log).toHaveBeenCalledWith('Failed to sync contacts', expect.any(Error));
+  });
+
+  it('leaving within 3 s sends nothing, and closes the socket', async () => {
+    const { unmount } = renderHook(
+      () => {
+        useContactSync('me');
+        useConversationListSocket('me');
+      },
+      { wrapper: ({ children }) => <QueryClientProvider client={client}>{children}</QueryClientProvider> },
+    );
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2000);
+    });
+    unmount();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(5000);
+    });
+    expect(mockPermission).not.toHaveBeenCalled();
+    expect(openedSockets[0]?.disconnected).toBe(true);
   });
 });

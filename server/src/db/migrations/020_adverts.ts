@@ -124,15 +124,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .where(sql.ref('is_global'), '=', true)
     .execute();
 
-  // Every list leaves out suspended owners. With this (nearly empty) index the planner checks that
-  // as an anti-join it estimates right, instead of scanning every user to find the suspended ones.
-  await db.schema
-    .createIndex('users_suspended_idx')
-    .on('users')
-    .column('id')
-    .where(sql.ref('suspended_at'), 'is not', null)
-    .execute();
-
   await db.schema
     .createTable('advert_views')
     .addColumn('advert_id', 'uuid', (c) =>
@@ -177,7 +168,6 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  await db.schema.dropIndex('users_suspended_idx').execute();
   await db.schema.dropTable('moderation_requests').execute();
   await db.schema.dropTable('advert_views').execute();
   await db.schema.dropTable('adverts').execute();

@@ -25,6 +25,7 @@ export const ACCOUNT_MESSAGES = {
   resetCodeInvalid: 'The reset code is incorrect or has expired',
   passwordReset: 'Your password has been reset. You can now sign in with your new password.',
   accountDeleted: 'Your account has been deleted',
+  accountSuspended: 'This account has been suspended for breaking the rules of Nelko',
 } as const;
 
 export const CODE_TEXTS = {

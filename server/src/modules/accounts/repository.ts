@@ -104,6 +104,16 @@ export async function revokeAllOfUser(db: Kysely<Database>, userId: string): Pro
     .execute();
 }
 
+/** Whether moderation has suspended the user; a missing user counts as suspended. */
+export async function isUserSuspended(db: Kysely<Database>, userId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('suspended_at')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return !row || row.suspended_at !== null;
+}
+
 /** Rows past their expiry serve nothing, not even reuse detection. */
 export async function deleteExpiredRefreshTokens(
   db: Kysely<Database>,

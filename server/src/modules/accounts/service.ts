@@ -52,6 +52,7 @@ export function createAccountsService(ctx: AppContext, codes: CodeDeps) {
   const verifiers = createSocialVerifiers(ctx.settings);
 
   async function sessionFor(user: UserRow, isNewUser?: boolean): Promise<SessionAnswer> {
+    if (user.suspended_at) throw forbidden(ACCOUNT_MESSAGES.accountSuspended);
     const pair = await startSession(sessions, user.id);
     return {
       ...pair,

@@ -11,6 +11,7 @@ import {
   deleteExpiredRefreshTokens,
   findRefreshToken,
   insertRefreshToken,
+  isUserSuspended,
   revokeFamily,
 } from './repository';
 import { newRefreshToken, sha256Hex } from './secrets';
@@ -22,6 +23,8 @@ export interface SessionDeps {
 }
 
 async function issuePair(deps: SessionDeps, userId: string, familyId: string): Promise<TokenPair> {
+  // A suspended user's sessions end, whichever way they try to renew one.
+  if (await isUserSuspended(deps.db, userId)) throw unauthorized(ACCOUNT_MESSAGES.accountSuspended);
   const refreshToken = newRefreshToken();
   await insertRefreshToken(deps.db, {
     userId,

@@ -58,8 +58,12 @@ export function feedPageQuery(db: Kysely<Database>, query: FeedQuery) {
 }
 
 function pageIds(db: Kysely<Database>, query: FeedQuery) {
-  const window = query.offset + query.limit;
-  if (!query.circle) {
+  const candidates = query.followedBy
+    ? followedCandidates(db, query, query.followedBy)
+    : query.circle
+      ? circleCandidates(db, query, query.circle)
+      : undefined;
+  if (!candidates) {
     const page = branchBase(db, query, sortColumn(query.sort))
       .orderBy('sort_key', 'desc')
       .orderBy('adverts.id', 'desc')
@@ -67,9 +71,23 @@ function pageIds(db: Kysely<Database>, query: FeedQuery) {
       .limit(query.limit);
     return db.selectFrom(page.as('candidates')).select('candidates.id');
   }
-  // Adverts in the circle, and global adverts from anywhere: each branch walks its own index and
-  // keeps just enough rows for this page; the union is ordered again and cut to the page.
-  const { circle } = query;
+  return db
+    .selectFrom(candidates.as('candidates'))
+    .select('candidates.id')
+    .orderBy('candidates.sort_key', 'desc')
+    .orderBy('candidates.id', 'desc')
+    .offset(query.offset)
+    .limit(query.limit);
+}
+
+type Candidates = RawBuilder<{ id: string; sort_key: unknown }>;
+
+/**
+ * Adverts in the circle, and global adverts from anywhere: each branch walks its own index and
+ * keeps just enough rows for this page; the union is ordered again and cut to the page.
+ */
+function circleCandidates(db: Kysely<Database>, query: FeedQuery, circle: FeedCircle): Candidates {
+  const window = query.offset + query.limit;
   const near = inCircle(branchBase(db, query, nearSortKey(query.sort, circle)), circle)
     .where('adverts.is_global', '=', false)
     .orderBy('sort_key', 'desc')
@@ -80,15 +98,29 @@ function pageIds(db: Kysely<Database>, query: FeedQuery) {
     .orderBy('sort_key', 'desc')
     .orderBy('adverts.id', 'desc')
     .limit(window);
-  return db
-    .selectFrom(
-      sql<{ id: string; sort_key: unknown }>`((${near}) UNION ALL (${global}))`.as('candidates'),
-    )
-    .select('candidates.id')
-    .orderBy('candidates.sort_key', 'desc')
-    .orderBy('candidates.id', 'desc')
-    .offset(query.offset)
-    .limit(query.limit);
+  return sql`((${near}) UNION ALL (${global}))`;
+}
+
+/**
+ * The followed advertisers' adverts: the newest few of each followee from the owner index, then
+ * merged. Bounded by followees times the page, however rarely they post.
+ */
+function followedCandidates(db: Kysely<Database>, query: FeedQuery, followerId: string): Candidates {
+  let perFollowee = branchBase(db, query, sortColumn(query.sort)).where(
+    sql<SqlBool>`adverts.user_id = follows.followee_id`,
+  );
+  if (query.circle) {
+    const circle = query.circle;
+    perFollowee = perFollowee.where(
+      sql<SqlBool>`(adverts.is_global OR (${denseCandidate(circle)} AND ${withinDistance(circle)}))`,
+    );
+  }
+  const newest = perFollowee
+    .orderBy('sort_key', 'desc')
+    .orderBy('adverts.id', 'desc')
+    .limit(query.offset + query.limit);
+  return sql`(SELECT followed.id, followed.sort_key FROM follows CROSS JOIN LATERAL (${newest}) AS followed
+    WHERE follows.follower_id = ${followerId}::uuid)`;
 }
 
 function sortColumn(sort: AdvertSort): RawBuilder<unknown> {
@@ -114,12 +146,6 @@ function branchBase(db: Kysely<Database>, query: FeedQuery, sortKey: RawBuilder<
     .where(notPastEvent);
   if (query.promo !== undefined) branch = branch.where('adverts.is_promo', '=', query.promo);
   if (query.type) branch = branch.where('adverts.type', '=', query.type);
-  if (query.followedBy) {
-    const follower = query.followedBy;
-    branch = branch.where('adverts.user_id', 'in', (eb) =>
-      eb.selectFrom('follows').select('follows.followee_id').where('follows.follower_id', '=', follower),
-    );
-  }
   for (const word of query.words ?? []) {
     branch = branch.where(
       sql<SqlBool>`adverts.search_text LIKE ('%' || nelko_unaccent(lower(${escapeLike(word)})) || '%')`,

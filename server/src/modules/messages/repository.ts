@@ -136,7 +136,7 @@ export async function listHistory(
 
 /**
  * One row per partner with the latest message and the partner's unread count, latest first.
- * Suspended partners leave the list.
+ * A suspended partner's conversation stays: what they sent remains with those who received it.
  */
 export async function listConversations(
   db: Kysely<Database>,
@@ -189,7 +189,6 @@ export async function listConversations(
         .where('unread.is_read', '=', false)
         .as('unread_count'),
     )
-    .where('partner.suspended_at', 'is', null)
     .orderBy('latest.created_at', 'desc')
     .orderBy('latest.id', 'desc')
     .execute();
@@ -222,6 +221,12 @@ export async function markConversationRead(
     .where('is_read', '=', false)
     .executeTakeFirst();
   return Number(result.numUpdatedRows);
+}
+
+/** A user one may have a history with, suspended or not. */
+export async function userExists(db: Kysely<Database>, userId: string): Promise<boolean> {
+  const row = await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
+  return row !== undefined;
 }
 
 /** A user who can take part in a chat: exists and is not suspended. */

@@ -13,6 +13,7 @@ import {
   listHistory,
   markConversationRead,
   opensBurst,
+  userExists,
   type MessageRow,
 } from './repository';
 
@@ -85,7 +86,8 @@ export async function getHistory(
   userId: string,
   partnerId: string,
 ): Promise<Message[]> {
-  if (partnerId !== userId && !(isUuid(partnerId) && (await findActiveUser(ctx.db, partnerId)))) {
+  // A suspended partner's messages stay readable; only new ones are refused.
+  if (partnerId !== userId && !(isUuid(partnerId) && (await userExists(ctx.db, partnerId)))) {
     throw notFound(USER_NOT_FOUND);
   }
   const rows = await listHistory(ctx.db, userId, partnerId);

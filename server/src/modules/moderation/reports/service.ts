@@ -42,9 +42,10 @@ function closedCount(count: number): string | null {
 }
 
 function done<T>(action: ReportAction<T>): T {
-  if (action.outcome === 'missing') throw notFound(MODERATION_MESSAGES.reportNotFound);
-  if (action.outcome === 'closed') throw conflict(MODERATION_MESSAGES.reportClosed);
-  return action.result;
+  if (action.outcome === 'done') return action.result;
+  throw action.outcome === 'missing'
+    ? notFound(MODERATION_MESSAGES.reportNotFound)
+    : conflict(MODERATION_MESSAGES.reportClosed);
 }
 
 export function openReports(ctx: AppContext, page: number): Promise<OpenReportRow[]> {
