@@ -36,12 +36,13 @@ export type MessageReadPayload = z.infer<typeof MessageReadPayloadSchema>;
 /** The stored message, or why nothing was stored. */
 export type SendMessageAck = Message | { error: string };
 
-export interface MessagesReadPayload {
+export const MessagesReadPayloadSchema = z.object({
   /** Who read the messages. */
-  readerId: string;
+  readerId: z.string(),
   /** Whose messages were read. */
-  senderId: string;
-}
+  senderId: z.string(),
+});
+export type MessagesReadPayload = z.infer<typeof MessagesReadPayloadSchema>;
 
 export interface ServerToClientEvents {
   newMessage: (message: Message) => void;

@@ -8,7 +8,7 @@ import {
   waitForReady,
   type Harness,
 } from '../support/harness';
-import { button } from './accountHelpers';
+import { answerAlert, button } from './accountHelpers';
 
 describe.skipIf(!canRunBrowser)('the intro on a first start', () => {
   let h: Harness;
@@ -46,6 +46,16 @@ describe.skipIf(!canRunBrowser)('the intro on a first start', () => {
     await page.getByText('Welcome Back').waitFor();
     await screenshot(page, 'account-login');
 
+    // The web build has no Google sign-in service.
+    await page.getByText('Continue with Google').click();
+    await page.getByTestId('alert').getByText('Development Mode').waitFor();
+    await page.waitForTimeout(500); // the alert fades in
+    await screenshot(page, 'account-login-google-development-mode');
+    await answerAlert(page, {
+      title: 'Development Mode',
+      message: 'Google Sign-In requires a production or dev-client build to work.',
+    });
+
     await page.reload();
     await waitForReady(page);
     await page.getByText('Welcome Back').waitFor();
@@ -58,8 +68,13 @@ describe.skipIf(!canRunBrowser)('the intro on a first start', () => {
     await page.goto('/');
     await waitForPath(page, '/intro');
     await button(page, 'Next').click();
+    await page.getByText('Reach People Nearby').waitFor();
     await button(page, 'Next').click();
-    await page.getByText('Get Started', { exact: true }).waitFor();
+    await button(page, 'Start Exploring').waitFor();
+    // The last slide is the one in view.
+    await expect
+      .poll(() => page.getByText('Get Started', { exact: true }).boundingBox().then((b) => b?.x))
+      .toBeGreaterThanOrEqual(0);
     await screenshot(page, 'account-intro-3-get-started');
     expect(await page.getByText('Skip', { exact: true }).count()).toBe(0);
     await button(page, 'Start Exploring').click();

@@ -42,10 +42,12 @@ describe.skipIf(!canRunBrowser)('a Google user without a location', () => {
 
     const page = await h.newPage({ geolocation: NEAR_ACCRA, permissions: ['geolocation'] });
     await seedStorage(page, sessionStorageOf(session));
-    await page.goto('/adverts/x');
+    await page.goto('/');
     await waitForPath(page, '/complete-profile');
     await page.getByText('Account Created!').waitFor();
     await screenshot(page, 'account-complete-profile');
+    await page.goto('/users/edit-profile');
+    await waitForPath(page, '/complete-profile');
 
     // The onboarding is the one other screen such a user may stay on.
     await page.goto('/onboarding');

@@ -22,7 +22,7 @@ describe.skipIf(!canRunBrowser)('a forgotten password', () => {
     await h?.close();
   });
 
-  it('is reset with the code sent to the phone; the new one signs in and the old one is refused', async () => {
+  it('is reset with the code sent by e-mail; the new one signs in and the old one is refused', async () => {
     const account = newAccount();
     await h.api.verifyPhone(await h.api.register(account));
     const page = await h.newPage();
@@ -35,7 +35,8 @@ describe.skipIf(!canRunBrowser)('a forgotten password', () => {
     await screenshot(page, 'account-forgot-password-1');
 
     const sentAfter = new Date();
-    await type(page, 'Enter your email or phone', localForm(account.phone));
+    // By e-mail: the phone has just had its verification code and is inside its resend pause.
+    await type(page, 'Enter your email or phone', account.email);
     await button(page, 'Send Reset Code').click();
     await answerAlert(page, { title: 'Success' });
     await page
@@ -43,7 +44,7 @@ describe.skipIf(!canRunBrowser)('a forgotten password', () => {
       .waitFor();
     await screenshot(page, 'account-forgot-password-2');
 
-    const code = await waitForCode(h.server.origin, account.phone, { after: sentAfter });
+    const code = await waitForCode(h.server.origin, account.email, { after: sentAfter });
     const newPassword = 'Fresh-pass-456';
     await type(page, 'Enter 6-digit code', code);
     await type(page, 'Enter your new password', newPassword);
@@ -51,7 +52,7 @@ describe.skipIf(!canRunBrowser)('a forgotten password', () => {
     await answerAlert(page, { title: 'Success' }, 'Login Now');
     await waitForPath(page, '/login');
 
-    await type(page, 'Enter your email or phone', account.email);
+    await type(page, 'Enter your email or phone', localForm(account.phone));
     await type(page, 'Enter your password', account.password);
     await button(page, 'Sign In').click();
     await answerAlert(page, {

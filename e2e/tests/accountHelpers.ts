@@ -25,12 +25,14 @@ export async function answerAlert(
   await alert.waitFor({ state: 'detached' });
 }
 
+// Screens further down the stack stay in the page, hidden; only the shown one counts.
+
 export async function type(page: Page, placeholder: string, text: string): Promise<void> {
-  await page.getByPlaceholder(placeholder, { exact: true }).fill(text);
+  await page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).fill(text);
 }
 
 export function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true });
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
 }
 
 /** A local phone number as a person types it: leading 0 and spaces. */

@@ -1,4 +1,9 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
 import pg from 'pg';
@@ -13,19 +18,25 @@ import { feedQueryFor } from '../src/modules/feeds/service';
 import { loadSettings } from '../src/settings';
 import { startCluster } from '../test/postgresCluster';
 import { freePort } from '../test/messaging/fixtures';
-import { startServerProcess } from '../test/messaging/processes';
+import { startServerProcess, type ServerProcess } from '../test/messaging/processes';
 
 // The feeds at a million adverts: seeds PostgreSQL with users and adverts placed like Ghana's
 // people, then times each feed through the HTTP API at 50 concurrent connections and the same
 // SQL run directly. Localhost only; every loop is bounded by a request count.
+
+const execFileAsync = promisify(execFile);
 
 const USERS = Number(process.env.BENCH_USERS ?? 100_000);
 const ADVERTS = Number(process.env.BENCH_ADVERTS ?? 1_000_000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 50);
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 3000);
 const WARMUP_REQUESTS = Number(process.env.BENCH_WARMUP ?? 300);
-/** The server's own pool size, so the direct SQL runs under the same limit. */
-const POOL_SIZE = 20;
+/** The bench's own connections, for seeding and building statements. */
+const POOL_SIZE = 4;
+/** Server processes behind the round robin, as a deployment would run them. */
+const SERVER_PROCESSES = Number(process.env.BENCH_SERVER_PROCESSES ?? 4);
+/** Distinct statements pgbench picks from at random for each feed (its limit is 128 scripts). */
+const PGBENCH_SCRIPTS = 100;
 const VIEWERS = 50;
 
 const ACCRA = { lat: 5.6037, lng: -0.187 };
@@ -105,56 +116,54 @@ async function main(): Promise<void> {
       .execute();
     const viewerTokens = await Promise.all(viewers.map(async (v) => ({ id: v.id, token: await tokens.issue(v.id) })));
 
-    const port = await freePort();
     const profileDir = process.env.BENCH_PROFILE_DIR;
-    const server = await startServerProcess({
-      port,
-      databaseUrl,
-      env: { RATE_LIMITS: 'off', LOG_LEVEL: 'silent' },
-      nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
-    });
-    stops.unshift(() => server.stop());
+    const servers: ServerProcess[] = [];
+    for (let i = 0; i < SERVER_PROCESSES; i++) {
+      const server = await startServerProcess({
+        port: await freePort(),
+        databaseUrl,
+        env: { RATE_LIMITS: 'off', LOG_LEVEL: 'silent' },
+        nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
+      });
+      stops.unshift(() => server.stop());
+      servers.push(server);
+    }
     const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-
-    // The same connection settings as the server's own pool.
-    const directPool = new pg.Pool({ connectionString: databaseUrl, max: POOL_SIZE, options: SESSION_OPTIONS });
-    stops.unshift(() => directPool.end());
+    const pgbench = pgbenchRunner(databaseUrl);
+    const port = servers[0]!.port;
 
     console.log(
-      `\n${CONCURRENCY} concurrent connections, ${REQUESTS} requests per feed after ${WARMUP_REQUESTS} warm-up; times in ms\n`,
+      `\n${CONCURRENCY} concurrent connections, ${REQUESTS} requests per feed after ${WARMUP_REQUESTS} warm-up; times in ms.` +
+        `\nAPI: one server process, then ${SERVER_PROCESSES} behind a round robin; SQL: the same statements by pgbench, ${CONCURRENCY} connections.\n`,
     );
-    const header = ['feed', 'API p50', 'API p99', 'API req/s', 'SQL p50', 'SQL p99', 'SQL req/s', 'p99 API/SQL'];
+    const header = ['feed', 'API p50', 'API p99', 'req/s', `×${SERVER_PROCESSES} p50`, `×${SERVER_PROCESSES} p99`, 'req/s', 'SQL p50', 'SQL p99', 'req/s', `API/SQL p99`];
     console.log(row(header));
     for (const scenario of scenarios()) {
       const requests = Array.from({ length: WARMUP_REQUESTS + REQUESTS }, (_, i) => ({
         params: scenario.params(),
         viewer: viewerTokens[i % viewerTokens.length]!,
+        server: servers[i % servers.length]!,
       }));
-      const viaApi = (r: (typeof requests)[number]) =>
-        get(agent, port, `/adverts?${new URLSearchParams(r.params)}`, { authorization: `Bearer ${r.viewer.token}`, 'accept-encoding': 'gzip' }).then(
-          () => undefined,
-        );
-      // The server's statements, built beforehand so the direct figures are the database's alone.
+      const viaApi = (toAll: boolean) => (r: (typeof requests)[number]) =>
+        get(agent, toAll ? r.server.port : port, `/adverts?${new URLSearchParams(r.params)}`, {
+          authorization: `Bearer ${r.viewer.token}`,
+          'accept-encoding': 'gzip',
+        }).then(() => undefined);
+      // The server's own statements for the same requests, with their parameters written in.
       const statements = await Promise.all(
-        requests.map(async (r) =>
-          feedPageQuery(db, await feedQueryFor(db, r.viewer.id, AdvertFeedQuerySchema.parse(r.params))).compile(),
-        ),
+        requests.slice(0, PGBENCH_SCRIPTS).map(async (r) => {
+          const query = await feedQueryFor(db, r.viewer.id, AdvertFeedQuerySchema.parse(r.params));
+          return inlineParameters(feedPageQuery(db, query).compile());
+        }),
       );
-      const viaSql = async (statement: (typeof statements)[number]) => {
-        await directPool.query(statement.sql, statement.parameters as unknown[]);
-      };
-      const api = await measure(requests, viaApi);
-      const direct = await measure(statements, viaSql);
+      const one = await measure(requests, viaApi(false));
+      const all = await measure(requests, viaApi(true));
+      const direct = await pgbench(statements);
       console.log(
         row([
           scenario.name,
-          api.p50.toFixed(1),
-          api.p99.toFixed(1),
-          api.perSecond.toFixed(0),
-          direct.p50.toFixed(1),
-          direct.p99.toFixed(1),
-          direct.perSecond.toFixed(0),
-          (api.p99 / direct.p99).toFixed(2),
+          ...[one, all, direct].flatMap((f) => [f.p50.toFixed(1), f.p99.toFixed(1), f.perSecond.toFixed(0)]),
+          (all.p99 / direct.p99).toFixed(2),
         ]),
       );
     }
@@ -250,6 +259,82 @@ function get(
   });
 }
 
+/** Writes a compiled statement's parameters into its text, so pgbench can run it as is. */
+function inlineParameters(compiled: { sql: string; parameters: readonly unknown[] }): string {
+  let text = compiled.sql;
+  for (let i = compiled.parameters.length; i >= 1; i--) {
+    const value = compiled.parameters[i - 1];
+    const literal =
+      typeof value === 'number' || typeof value === 'boolean'
+        ? String(value)
+        : value === null || value === undefined
+          ? 'NULL'
+          : `'${String(value).replace(/'/g, "''")}'`;
+    text = text.split(`$${i}`).join(literal);
+  }
+  return `${text};\n`;
+}
+
+const PG_BIN_DIRS = ['/usr/lib/postgresql/15/bin', '/usr/lib/postgresql/16/bin', '/usr/lib/postgresql/17/bin'];
+
+/**
+ * Times statements with pgbench (a C client with threads of its own), so the direct figures are
+ * the database's and not a JavaScript client's. Each statement is one script picked at random.
+ */
+function pgbenchRunner(databaseUrl: string) {
+  const url = new URL(databaseUrl);
+  const bin = PG_BIN_DIRS.map((dir) => path.join(dir, 'pgbench')).find((file) => fs.existsSync(file));
+  if (!bin) throw new Error('pgbench not found (it comes with the PostgreSQL server package)');
+  return async (statements: string[]): Promise<Figures> => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelko-pgbench-'));
+    try {
+      const scripts = statements.map((statement, i) => {
+        const file = path.join(dir, `statement-${i}.sql`);
+        fs.writeFileSync(file, statement);
+        return ['-f', file];
+      });
+      const run = (transactions: number, log: boolean) =>
+        execFileAsync(
+          bin,
+          [
+            '-n',
+            '-M',
+            'simple',
+            '-c',
+            String(CONCURRENCY),
+            '-j',
+            String(Math.min(8, CONCURRENCY)),
+            '-t',
+            String(Math.ceil(transactions / CONCURRENCY)),
+            ...(log ? ['-l', `--log-prefix=${path.join(dir, 'log')}`] : []),
+            ...scripts.flat(),
+            '-h',
+            url.searchParams.get('host') ?? url.hostname,
+            '-p',
+            url.searchParams.get('port') ?? (url.port || '5432'),
+            '-U',
+            decodeURIComponent(url.username) || 'postgres',
+            url.pathname.slice(1),
+          ],
+          { env: { ...process.env, PGOPTIONS: SESSION_OPTIONS }, maxBuffer: 16 * 1024 * 1024, timeout: 600_000 },
+        );
+      await run(WARMUP_REQUESTS, false);
+      const { stdout } = await run(REQUESTS, true);
+      const latencies = fs
+        .readdirSync(dir)
+        .filter((name) => name.startsWith('log'))
+        .flatMap((name) => fs.readFileSync(path.join(dir, name), 'utf8').trim().split('\n'))
+        .map((line) => Number(line.split(' ')[2]) / 1000)
+        .sort((a, b) => a - b);
+      const tps = /tps = ([\d.]+)/.exec(stdout);
+      const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]!;
+      return { p50: at(0.5), p99: at(0.99), perSecond: tps ? Number(tps[1]) : NaN };
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  };
+}
+
 async function createDatabase(clusterUrl: string, name: string): Promise<string> {
   const admin = new pg.Client({ connectionString: clusterUrl });
   await admin.connect();
@@ -269,7 +354,7 @@ async function timed<T>(label: string, work: () => Promise<T>): Promise<T> {
 }
 
 function row(cells: string[]): string {
-  return cells.map((cell, i) => (i === 0 ? cell.padEnd(28) : cell.padStart(11))).join(' ');
+  return cells.map((cell, i) => (i === 0 ? cell.padEnd(27) : cell.padStart(8))).join(' ');
 }
 
 /**

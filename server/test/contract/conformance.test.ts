@@ -5,7 +5,7 @@ import {
   ErrorBodySchema,
   MessageSchema,
   NotificationSchema,
-  type MessagesReadPayload,
+  MessagesReadPayloadSchema,
   type SendMessageAck,
 } from '@nelko/contract';
 import { startIdentityProvider, type IdentityProvider } from '../accounts/identityProvider';
@@ -74,7 +74,7 @@ describe.each(ENDPOINTS.map((c) => [caseName(c), c] as const))('%s', (_name, c) 
     });
   }
 
-  if (c.list) {
+  if (c.list && !c.unbounded) {
     it('answers an empty array when there is nothing to list', async () => {
       const res = await send(blank, c.request, await c.call(blank), true);
       expectSuccess(res);
@@ -90,12 +90,6 @@ describe('failures answer {message} with a text or a list of texts', () => {
     if (f.listOfTexts) expect(message).toBeInstanceOf(Array);
   });
 });
-
-// Socket.IO has no schema of its own for the read receipt; this one is checked against its type.
-const MessagesReadSchema = z.object({
-  readerId: z.string(),
-  senderId: z.string(),
-}) satisfies z.ZodType<MessagesReadPayload>;
 
 describe('live events', () => {
   const sockets: ClientSocket[] = [];
@@ -146,7 +140,7 @@ describe('live events', () => {
       expect(receipts).toHaveLength(1);
       return receipts;
     });
-    expect(MessagesReadSchema.parse(receipt)).toEqual({
+    expect(MessagesReadPayloadSchema.parse(receipt)).toEqual({
       readerId: reader.id,
       senderId: writer.id,
     });

@@ -34,6 +34,8 @@ export interface EndpointCase {
   reads: z.ZodType | null;
   /** The answer is an array of `reads`. */
   list?: boolean;
+  /** The list is not narrowed to the caller or a place, so it is never empty in a shared database. */
+  unbounded?: boolean;
   call(world: World): CallInput | Promise<CallInput>;
 }
 
@@ -45,7 +47,10 @@ export function fillPath(template: string, params: Record<string, string> = {}):
   });
 }
 
-/** Sends the request the way the app's client does: JSON content type on every request, bearer token when signed in. */
+/**
+ * Sends the request as the app's client does: the JSON content type on every request, even
+ * bodiless ones, and the bearer token when signed in.
+ */
 export function send(
   world: World,
   request: EndpointCase['request'],

@@ -30,7 +30,7 @@ export interface World {
   advertId: string;
   /** Where the device is. */
   position: Place;
-  /** A word in the title of `advertId` (populated) and a word of `other`'s name. */
+  /** Search terms that find `advertId` and `other` in the populated world, nothing in the blank one. */
   advertTerm: string;
   peopleTerm: string;
   /** A referral code that exists, to send where the app sends one when given. */
@@ -186,8 +186,8 @@ export async function blankWorld(server: TestServer, identity: IdentityProvider)
     other,
     advertId,
     position: WELLINGTON,
-    advertTerm: 'nothing',
-    peopleTerm: other.username,
+    advertTerm: `nothing${uniqueTag()}`,
+    peopleTerm: `nobody${uniqueTag()}`,
     referralCode: '',
   };
 }

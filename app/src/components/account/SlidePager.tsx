@@ -2,6 +2,7 @@ import { forwardRef, useImperativeHandle, useRef, type ReactNode } from 'react';
 import {
   Animated,
   FlatList,
+  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -40,8 +41,11 @@ export const SlidePager = forwardRef<SlidePagerHandle, SlidePagerProps>(function
   const onIndexChangeRef = useRef(onIndexChange);
   onIndexChangeRef.current = onIndexChange;
 
+  // Browsers snap paged scrolling with CSS; a smooth scroll cut short by the next
+  // one can snap back a page, so the web build jumps.
   useImperativeHandle(ref, () => ({
-    scrollToIndex: (index) => list.current?.scrollToIndex({ index, animated: true }),
+    scrollToIndex: (index) =>
+      list.current?.scrollToIndex({ index, animated: Platform.OS !== 'web' }),
   }));
 
   // FlatList wants one stable callback for viewability for its whole life.
