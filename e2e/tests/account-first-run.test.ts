@@ -73,7 +73,12 @@ describe.skipIf(!canRunBrowser)('the intro on a first start', () => {
     await button(page, 'Start Exploring').waitFor();
     // The last slide is the one in view.
     await expect
-      .poll(() => page.getByText('Get Started', { exact: true }).boundingBox().then((b) => b?.x))
+      .poll(() =>
+        page
+          .getByText('Get Started', { exact: true })
+          .boundingBox()
+          .then((b) => b?.x),
+      )
       .toBeGreaterThanOrEqual(0);
     await screenshot(page, 'account-intro-3-get-started');
     expect(await page.getByText('Skip', { exact: true }).count()).toBe(0);

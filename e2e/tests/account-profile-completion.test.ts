@@ -55,7 +55,13 @@ describe.skipIf(!canRunBrowser)('a Google user without a location', () => {
     await screenshot(page, 'account-onboarding-1-welcome');
     await button(page, 'Next').click();
     await page.getByText('Local First').waitFor();
+    await page.getByText('Use Current Location').filter({ visible: true }).click();
+    await page.getByText('Accra, Ghana').waitFor();
     await screenshot(page, 'account-onboarding-2-location');
+    await button(page, 'Next').click();
+    await button(page, 'Get Started').waitFor();
+    await page.getByPlaceholder('e.g. Photographer, Baker').waitFor();
+    await screenshot(page, 'account-onboarding-3-profile');
     await page.goto('/complete-profile');
     await page.getByText('Account Created!').waitFor();
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newAccount } from '../support/api';
 import {
   canRunBrowser,
@@ -59,6 +59,8 @@ describe.skipIf(!canRunBrowser)('a forgotten password', () => {
       title: 'Incorrect Credentials',
       message: 'Invalid username or password.',
     });
+    // The alert alone: the API client shows no toast for a refused sign-in.
+    expect(await page.locator('[data-testid^="toast-"]').count()).toBe(0);
     await screenshot(page, 'account-login-refused');
 
     await type(page, 'Enter your password', newPassword);

@@ -73,7 +73,9 @@ describe.skipIf(!canRunBrowser)('live chat between two people', () => {
 
     await row.click();
     await waitForPath(pageB, `/messages/${a.user.id}`);
-    for (const text of texts) await pageB.getByText(text, { exact: true }).waitFor();
+    for (const text of texts) {
+      await pageB.getByText(text, { exact: true }).filter({ visible: true }).waitFor();
+    }
     const shownOrder = await pageB
       .getByTestId('bubble-partner')
       .filter({ visible: true })
@@ -109,12 +111,27 @@ describe.skipIf(!canRunBrowser)('live chat between two people', () => {
 
     // A's sockets stay down through the restart, so its next send must take REST.
     await pageA.routeWebSocket(/socket\.io/, (ws) => ws.close());
+    pageB.on('websocket', (ws) => {
+      console.log('B ws open', ws.url());
+      ws.on('framesent', (f) => console.log('B sent', String(f.payload).slice(0, 80)));
+      ws.on('framereceived', (f) => console.log('B got', String(f.payload).slice(0, 80)));
+      ws.on('close', () => console.log('B ws closed'));
+    });
+    pageB.on('console', (m) => console.log('B console', m.text().slice(0, 200)));
+    pageA.on('websocket', (ws) => {
+      console.log('A ws open', ws.url().slice(0, 60));
+      ws.on('framesent', (f) => console.log('A sent', String(f.payload).slice(0, 80)));
+      ws.on('close', () => console.log('A ws closed'));
+    });
+    pageA.on('request', (r) => console.log('A request', r.method(), r.url().slice(0, 80)));
+    const stoppingAt = Date.now();
     await h.server.stop();
     const bRejoined = chatRejoined(pageB);
     const restartedAt = Date.now();
     await h.server.start();
+    console.log(`stop ${restartedAt - stoppingAt} ms, start ${Date.now() - restartedAt} ms`);
     await bRejoined;
-    console.log(`server back and B's chat rejoined after ${Date.now() - restartedAt} ms`);
+    console.log(`B's chat rejoined ${Date.now() - restartedAt} ms after the start began`);
 
     const posted = pageA.waitForResponse(
       (response) => response.url().endsWith('/messages') && response.request().method() === 'POST',

@@ -41,6 +41,11 @@ export function connectSocket(userId: string, settings: SocketSettings = {}): Ne
   socket.on('connect', () => {
     renewedSinceConnect = false;
   });
+  socket.on('disconnect', (reason) => {
+    // A server shutting down for a restart ends its sockets itself, which Socket.IO
+    // never retries on its own; come back (within the retry budget) when it returns.
+    if (reason === 'io server disconnect' && !closedByCaller) socket.connect();
+  });
   socket.on('connect_error', () => {
     // An active socket is retrying by itself (network trouble); an inactive one
     // was refused by the server's handshake check.

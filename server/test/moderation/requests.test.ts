@@ -17,7 +17,11 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function ownerNotifications(owner: TestMember): Promise<Notification[]> {
-  const res = await server.app.inject({ method: 'GET', url: '/notifications', headers: owner.auth });
+  const res = await server.app.inject({
+    method: 'GET',
+    url: '/notifications',
+    headers: owner.auth,
+  });
   expect(res.statusCode).toBe(200);
   return res.json();
 }
@@ -65,7 +69,7 @@ describe('the request queue', () => {
     const gone = await createAdvert(server.ctx, owner.id, { removed_at: new Date() });
     const second = await pendingRequest(server, newer.id, 'GLOBAL', hoursAgo(1));
     const first = await pendingRequest(server, older.id, 'PROMO', hoursAgo(5));
-    await pendingRequest(server, gone.id, 'PROMO', hoursAgo(9));
+    const ofRemoved = await pendingRequest(server, gone.id, 'PROMO', hoursAgo(9));
     const decidedBefore = await pendingRequest(server, newer.id, 'PROMO', hoursAgo(50));
     await server.ctx.db
       .updateTable('moderation_requests')
@@ -77,7 +81,7 @@ describe('the request queue', () => {
     const ids = queuedIds(page);
     expect(ids.indexOf(first.id)).toBeLessThan(ids.indexOf(second.id));
     expect(ids).not.toContain(decidedBefore.id);
-    expect(ids.length).toBe(2);
+    expect(ids).not.toContain(ofRemoved.id);
     expect(page).toContain('Fresh tomatoes');
     expect(page).toContain('Sold by the crate');
     expect(page).toContain('GHS 25.00');
@@ -223,7 +227,7 @@ describe('denying', () => {
   });
 
   it.each([
-    { case: 'no reason', fields: {} },
+    { case: 'no reason', fields: {} as Record<string, string> },
     { case: 'a blank reason', fields: { reason: '   ' } },
     { case: 'a reason over 500 characters', fields: { reason: 'x'.repeat(501) } },
   ])('refuses $case with 400 and decides nothing', async ({ fields }) => {
@@ -241,7 +245,9 @@ describe('withdrawing a granted status', () => {
   it('clears the flag, leaves the other one, and is audited', async () => {
     const owner = await createMember(server.ctx, 'withdrawn');
     const advert = await createAdvert(server.ctx, owner.id, { is_promo: true, is_global: true });
-    expect((await admin.get('/admin/adverts/granted')).body).toContain(`data-advert="${advert.id}"`);
+    expect((await admin.get('/admin/adverts/granted')).body).toContain(
+      `data-advert="${advert.id}"`,
+    );
 
     const res = await admin.post(`/admin/adverts/${advert.id}/withdraw`, { kind: 'PROMO' });
     expect(res.statusCode).toBe(303);

@@ -3,11 +3,7 @@ import { startTestServer, type TestServer } from '../harness';
 import { createAdvert, createMember, type TestMember } from '../factories';
 import { createAdmin } from '../../src/modules/moderation/admins/service';
 import { ADMIN_SIGN_IN_LIMITS } from '../../src/modules/moderation/routes';
-import {
-  cookieOptions,
-  LOGIN_COOKIE,
-  SESSION_COOKIE,
-} from '../../src/modules/moderation/session';
+import { cookieOptions, LOGIN_COOKIE, SESSION_COOKIE } from '../../src/modules/moderation/session';
 import { MODERATION_MESSAGES } from '../../src/modules/moderation/texts';
 import {
   ADMIN_PASSWORD,
@@ -170,11 +166,12 @@ describe('CSRF', () => {
     const email = `csrf.${Date.now()}@example.com`;
     await createAdmin(server.ctx, { email, password: ADMIN_PASSWORD });
     const login = await openLoginForm(server);
-    for (const attempt of [
+    const attempts: Array<{ cookie: string; fields: Record<string, string> }> = [
       { cookie: login.cookie, fields: { email, password: ADMIN_PASSWORD } },
       { cookie: '', fields: { _csrf: login.token, email, password: ADMIN_PASSWORD } },
       { cookie: login.cookie, fields: { _csrf: 'other', email, password: ADMIN_PASSWORD } },
-    ]) {
+    ];
+    for (const attempt of attempts) {
       const res = await server.app.inject({
         method: 'POST',
         url: '/admin/login',

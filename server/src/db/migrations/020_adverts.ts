@@ -95,11 +95,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   );
   // Paging orders: each feed walks one of these backwards and stops after a page.
   await db.schema.createIndex('adverts_created_idx').on('adverts').columns(['created_at', 'id']).execute();
-  await db.schema
-    .createIndex('adverts_user_created_idx')
-    .on('adverts')
-    .columns(['user_id', 'created_at', 'id'])
-    .execute();
+  // The owner's list, and the Subscribed feed's newest few per followee, read from the index alone.
+  await sql`CREATE INDEX adverts_user_created_idx ON adverts (user_id, created_at, id)
+    INCLUDE (removed_at, event_date, trending_rank)`.execute(db);
   await db.schema
     .createIndex('adverts_trending_idx')
     .on('adverts')

@@ -1,5 +1,4 @@
 import { sql, type Expression, type Insertable, type Kysely, type SqlBool } from 'kysely';
-import { notBlockedWith } from '../../access';
 import type { AdvertsTable, Database, ModerationKind } from '../../db/tables';
 
 /**
@@ -95,13 +94,26 @@ function viewerMark(viewerId: string | null, mark: Expression<SqlBool>) {
 }
 
 /**
- * What every list and the details page hide from a viewer: removed adverts, suspended owners and
- * owners blocked either way. For queries over `adverts` (owner joined or not).
+ * What every list hides from a viewer: removed adverts, and adverts of suspended owners or owners
+ * blocked either way.
  */
 export function advertVisibleTo(viewerId: string | null): Expression<SqlBool> {
-  return sql<SqlBool>`(adverts.removed_at IS NULL
-    AND NOT EXISTS (SELECT 1 FROM users AS suspended WHERE suspended.id = adverts.user_id AND suspended.suspended_at IS NOT NULL)
-    AND ${notBlockedWith(viewerId, 'adverts.user_id')})`;
+  return sql<SqlBool>`(adverts.removed_at IS NULL AND ${ownerVisibleTo(viewerId, 'adverts.user_id')})`;
+}
+
+/**
+ * The user in `userColumn` is neither suspended nor blocked either way with the viewer. The hidden
+ * users are gathered once per query into a hashed set; as anti-joins the planner spent longer
+ * planning them than running a whole feed.
+ */
+export function ownerVisibleTo(viewerId: string | null, userColumn: string): Expression<SqlBool> {
+  const blocked = viewerId
+    ? sql`SELECT blocks.blocked_id FROM blocks WHERE blocks.blocker_id = ${viewerId}::uuid
+        UNION ALL SELECT blocks.blocker_id FROM blocks WHERE blocks.blocked_id = ${viewerId}::uuid
+        UNION ALL `
+    : sql``;
+  return sql<SqlBool>`${sql.ref(userColumn)} NOT IN (
+    ${blocked}SELECT suspended.id FROM users AS suspended WHERE suspended.suspended_at IS NOT NULL)`;
 }
 
 /** Events more than a day past their date leave the feeds (the owner's own list keeps them). */

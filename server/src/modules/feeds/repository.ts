@@ -4,6 +4,7 @@ import type { Database } from '../../db/tables';
 import {
   advertVisibleTo,
   notPastEvent,
+  ownerVisibleTo,
   selectAdvertRecords,
   type AdvertRecordRow,
 } from '../adverts/repository';
@@ -106,7 +107,7 @@ function circleCandidates(db: Kysely<Database>, query: FeedQuery, circle: FeedCi
  * merged. Bounded by followees times the page, however rarely they post.
  */
 function followedCandidates(db: Kysely<Database>, query: FeedQuery, followerId: string): Candidates {
-  let perFollowee = branchBase(db, query, sortColumn(query.sort)).where(
+  let perFollowee = branchBase(db, query, sortColumn(query.sort), true).where(
     sql<SqlBool>`adverts.user_id = follows.followee_id`,
   );
   if (query.circle) {
@@ -119,8 +120,9 @@ function followedCandidates(db: Kysely<Database>, query: FeedQuery, followerId: 
     .orderBy('sort_key', 'desc')
     .orderBy('adverts.id', 'desc')
     .limit(query.offset + query.limit);
+  // Blocks and suspensions are settled once per followee, not once per advert.
   return sql`(SELECT followed.id, followed.sort_key FROM follows CROSS JOIN LATERAL (${newest}) AS followed
-    WHERE follows.follower_id = ${followerId}::uuid)`;
+    WHERE follows.follower_id = ${followerId}::uuid AND ${ownerVisibleTo(query.viewerId, 'follows.followee_id')})`;
 }
 
 function sortColumn(sort: AdvertSort): RawBuilder<unknown> {
@@ -138,11 +140,17 @@ function nearSortKey(sort: AdvertSort, circle: FeedCircle): RawBuilder<unknown> 
     : sql`(adverts.created_at + interval '0 seconds')`;
 }
 
-function branchBase(db: Kysely<Database>, query: FeedQuery, sortKey: RawBuilder<unknown>) {
+/** One walk over adverts with the feed's filters; `ownersChecked` when the caller vetted the owners. */
+function branchBase(
+  db: Kysely<Database>,
+  query: FeedQuery,
+  sortKey: RawBuilder<unknown>,
+  ownersChecked = false,
+) {
   let branch = db
     .selectFrom('adverts')
     .select([sql<string>`adverts.id`.as('id'), sortKey.as('sort_key')])
-    .where(advertVisibleTo(query.viewerId))
+    .where(ownersChecked ? sql<SqlBool>`adverts.removed_at IS NULL` : advertVisibleTo(query.viewerId))
     .where(notPastEvent);
   if (query.promo !== undefined) branch = branch.where('adverts.is_promo', '=', query.promo);
   if (query.type) branch = branch.where('adverts.type', '=', query.type);

@@ -19,7 +19,10 @@ export const LoginForm = z.object({
 });
 
 export const DenyForm = z.object({
-  reason: typedText(MODERATION_MESSAGES.reasonRequired).refine((text) => text.length > 0, MODERATION_MESSAGES.reasonRequired),
+  reason: typedText(MODERATION_MESSAGES.reasonRequired).refine(
+    (text) => text.length > 0,
+    MODERATION_MESSAGES.reasonRequired,
+  ),
 });
 
 export const WithdrawForm = z.object({
@@ -28,7 +31,8 @@ export const WithdrawForm = z.object({
 
 export const NoteForm = z.object({
   note: typedText('The note must be text')
-    .optional().transform((text) => text || null),
+    .optional()
+    .transform((text) => text || null),
 });
 
 export const PageQuery = z.object({

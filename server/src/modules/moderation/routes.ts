@@ -107,7 +107,11 @@ async function adminConsole(app: FastifyInstance, opts: { ctx: AppContext }): Pr
       const form = parseForm(LoginForm, request.body);
       try {
         const session = await signIn(ctx, form.email, form.password);
-        reply.setCookie(SESSION_COOKIE, session.token, cookieOptions(settings, SESSION_MAX_AGE_SECONDS));
+        reply.setCookie(
+          SESSION_COOKIE,
+          session.token,
+          cookieOptions(settings, SESSION_MAX_AGE_SECONDS),
+        );
         reply.clearCookie(LOGIN_COOKIE, cookieOptions(settings, 0));
         return reply.redirect(ADMIN_PATHS.overview, 303);
       } catch (error) {
@@ -140,7 +144,10 @@ const GENERIC_BY_STATUS: Record<number, string> = {
 function describeFailure(error: unknown): { status: number; message: string } {
   if (error instanceof AppError) {
     const message = Array.isArray(error.messages) ? error.messages.join(' ') : error.messages;
-    return { status: error.status, message: error.status === 429 ? GENERIC_BY_STATUS[429]! : message };
+    return {
+      status: error.status,
+      message: error.status === 429 ? GENERIC_BY_STATUS[429]! : message,
+    };
   }
   const status = (error as { statusCode?: unknown }).statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type SqlBool } from 'kysely';
 import type { Database, RatingTargetType } from '../../../db/tables';
 import { isListedFor } from '../../users/publicRepository';
 
@@ -121,6 +121,11 @@ export async function readRatingStats(
     ])
     .where('target_type', '=', target.type)
     .where('target_id', '=', target.id)
+    // Suspended raters' ratings leave the list, so they leave the count too.
+    .where(
+      sql<SqlBool>`NOT EXISTS (SELECT 1 FROM users AS rater
+      WHERE rater.id = ratings.rater_id AND rater.suspended_at IS NOT NULL)`,
+    )
     .executeTakeFirstOrThrow();
   return {
     count: row.count,

@@ -72,34 +72,37 @@ export function pager(path: string, page: number, isFull: boolean): Html {
 export function renderPage(frame: Frame, body: HtmlValue): string {
   const { admin } = frame;
   return html`<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8" />
-<meta name="viewport" content="width=device-width, initial-scale=1" />
-<meta name="robots" content="noindex, nofollow" />
-<title>${frame.title} · Nelko moderation</title>
-<link rel="stylesheet" href="${ADMIN_PATHS.stylesheet}" />
-</head>
-<body>
-<header>
-  <a class="brand" href="${ADMIN_PATHS.overview}">Nelko moderation</a>
-  ${
-    admin &&
-    html`<nav>
-      ${NAV.map(
-        (item) =>
-          html`<a href="${item.href}" class="${item.section === frame.section ? 'current' : ''}">${item.label}</a>`,
-      )}
-    </nav>
-    <span class="muted">${admin.email}</span>
-    ${postForm(ADMIN_PATHS.logout, admin.csrfToken, 'Sign out', { style: 'secondary' })}`
-  }
-</header>
-<main>
-${frame.notice && html`<p class="notice" role="status">${frame.notice}</p>`}
-${frame.error && html`<p class="error" role="alert">${frame.error}</p>`}
-${body}
-</main>
-</body>
-</html>`.text;
+    <html lang="en">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <meta name="robots" content="noindex, nofollow" />
+        <title>${frame.title} · Nelko moderation</title>
+        <link rel="stylesheet" href="${ADMIN_PATHS.stylesheet}" />
+      </head>
+      <body>
+        <header>
+          <a class="brand" href="${ADMIN_PATHS.overview}">Nelko moderation</a>
+          ${
+            admin &&
+            html`<nav>
+                ${NAV.map(
+                  (item) =>
+                    html`<a
+                      href="${item.href}"
+                      class="${item.section === frame.section ? 'current' : ''}"
+                      >${item.label}</a
+                    >`,
+                )}
+              </nav>
+              <span class="muted">${admin.email}</span>
+              ${postForm(ADMIN_PATHS.logout, admin.csrfToken, 'Sign out', { style: 'secondary' })}`
+          }
+        </header>
+        <main>
+          ${frame.notice && html`<p class="notice" role="status">${frame.notice}</p>`}
+          ${frame.error && html`<p class="error" role="alert">${frame.error}</p>`} ${body}
+        </main>
+      </body>
+    </html>`.text;
 }

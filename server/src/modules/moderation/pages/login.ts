@@ -8,9 +8,22 @@ export function loginPage(loginToken: string, options: { email?: string; error?:
       <h1>Administrator sign-in</h1>
       <input type="hidden" name="_csrf" value="${loginToken}" />
       <label for="email">E-mail</label>
-      <input id="email" name="email" type="email" autocomplete="username" required value="${options.email ?? ''}" />
+      <input
+        id="email"
+        name="email"
+        type="email"
+        autocomplete="username"
+        required
+        value="${options.email ?? ''}"
+      />
       <label for="password">Password</label>
-      <input id="password" name="password" type="password" autocomplete="current-password" required />
+      <input
+        id="password"
+        name="password"
+        type="password"
+        autocomplete="current-password"
+        required
+      />
       <button type="submit">Sign in</button>
     </form>`,
   );

@@ -17,20 +17,20 @@ export function overviewPage(admin: FrameAdmin, data: Overview, now = new Date()
   return renderPage(
     { title: 'Overview', section: 'overview', admin },
     html`<h1>Overview</h1>
-    <section class="numbers">
-      ${number('users', members.users)}
-      ${number('suspended users', members.suspended, { href: ADMIN_PATHS.suspended })}
-      ${number('adverts', members.adverts)}
-      ${number('reports open', reports.open, { href: ADMIN_PATHS.reports })}
-      ${number(`reports older than ${REPORT_DUE_HOURS} h`, reports.overdue, {
-        href: ADMIN_PATHS.reports,
-        alert: reportDue,
-      })}
-      ${number('oldest open report waiting', reports.oldest ? age(reports.oldest, now) : '–', {
-        alert: reportDue,
-      })}
-      ${number('requests pending', requests.pending, { href: ADMIN_PATHS.requests })}
-      ${number('oldest request waiting', requests.oldest ? age(requests.oldest, now) : '–')}
-    </section>`,
+      <section class="numbers">
+        ${number('users', members.users)}
+        ${number('suspended users', members.suspended, { href: ADMIN_PATHS.suspended })}
+        ${number('adverts', members.adverts)}
+        ${number('reports open', reports.open, { href: ADMIN_PATHS.reports })}
+        ${number(`reports older than ${REPORT_DUE_HOURS} h`, reports.overdue, {
+          href: ADMIN_PATHS.reports,
+          alert: reportDue,
+        })}
+        ${number('oldest open report waiting', reports.oldest ? age(reports.oldest, now) : '–', {
+          alert: reportDue,
+        })}
+        ${number('requests pending', requests.pending, { href: ADMIN_PATHS.requests })}
+        ${number('oldest request waiting', requests.oldest ? age(requests.oldest, now) : '–')}
+      </section>`,
   );
 }

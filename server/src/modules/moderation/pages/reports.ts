@@ -7,11 +7,25 @@ import { html, type Html } from './html';
 import { ADMIN_PATHS, pager, postForm, renderPage, type FrameAdmin } from './layout';
 import { advertMedia } from './requests';
 
-const NOTE = html`<textarea name="note" maxlength="500" placeholder="Note for the audit log (optional)" aria-label="Note"></textarea>`;
+const NOTE = html`<textarea
+  name="note"
+  maxlength="500"
+  placeholder="Note for the audit log (optional)"
+  aria-label="Note"
+></textarea>`;
 
-function reportCard(settings: Pick<Settings, 'publicUrl'>, csrf: string, row: OpenReportRow, now: Date): Html {
+function reportCard(
+  settings: Pick<Settings, 'publicUrl'>,
+  csrf: string,
+  row: OpenReportRow,
+  now: Date,
+): Html {
   const hasAdvert = row.advert_id !== null;
-  return html`<article class="card${row.overdue ? ' overdue' : ''}" data-report="${row.id}" data-overdue="${row.overdue ? 'true' : 'false'}">
+  return html`<article
+    class="card${row.overdue ? ' overdue' : ''}"
+    data-report="${row.id}"
+    data-overdue="${row.overdue ? 'true' : 'false'}"
+  >
     <h2>
       ${row.overdue && html`<span class="badge overdue">Over ${REPORT_DUE_HOURS} h</span>`}
       ${REPORT_REASON_LABELS[row.reason] ?? row.reason}:
@@ -19,15 +33,24 @@ function reportCard(settings: Pick<Settings, 'publicUrl'>, csrf: string, row: Op
       ${row.user_suspended && html`<span class="badge suspended">suspended</span>`}
       ${row.advert_removed && html`<span class="badge suspended">advert removed</span>`}
     </h2>
-    <p class="muted">Reported by @${row.reporter_username}, ${when(row.created_at)} (waiting ${age(row.created_at, now)});
-      ${row.other_reporters === 0 ? 'nobody else reported the same' : `${plural(row.other_reporters, 'other person', 'other people')} reported the same`}</p>
+    <p class="muted">
+      Reported by @${row.reporter_username}, ${when(row.created_at)} (waiting
+      ${age(row.created_at, now)});
+      ${row.other_reporters === 0 ? 'nobody else reported the same' : `${plural(row.other_reporters, 'other person', 'other people')} reported the same`}
+    </p>
     <div class="row">
       ${hasAdvert && html`<div class="media">${advertMedia(settings, { media_type: row.advert_media_type, media_key: row.advert_media_key, thumbnail_key: row.advert_thumbnail_key })}</div>`}
       <div class="grow">
         <dl>
-          <dt>Details</dt><dd class="text">${row.details ?? html`<span class="muted">none given</span>`}</dd>
-          ${hasAdvert && html`<dt>Advert text</dt><dd class="text">${row.advert_description || '–'}</dd>`}
-          <dt>Reported user</dt><dd>@${row.username} (${row.user_email ?? 'no e-mail'})</dd>
+          <dt>Details</dt>
+          <dd class="text">${row.details ?? html`<span class="muted">none given</span>`}</dd>
+          ${
+            hasAdvert &&
+            html`<dt>Advert text</dt>
+              <dd class="text">${row.advert_description || '–'}</dd>`
+          }
+          <dt>Reported user</dt>
+          <dd>@${row.username} (${row.user_email ?? 'no e-mail'})</dd>
         </dl>
       </div>
     </div>
@@ -50,13 +73,15 @@ export function reportsPage(
   return renderPage(
     { title: 'Reports', section: 'reports', admin, notice },
     html`<h1>Open reports</h1>
-    <p class="muted">Oldest first. Reports waiting longer than ${REPORT_DUE_HOURS} hours are marked.</p>
-    ${
-      rows.length === 0
-        ? html`<p class="muted">No open reports.</p>`
-        : rows.map((row) => reportCard(settings, admin.csrfToken, row, now))
-    }
-    ${pager(ADMIN_PATHS.reports, page, rows.length === REPORTS_PER_PAGE)}`,
+      <p class="muted">
+        Oldest first. Reports waiting longer than ${REPORT_DUE_HOURS} hours are marked.
+      </p>
+      ${
+        rows.length === 0
+          ? html`<p class="muted">No open reports.</p>`
+          : rows.map((row) => reportCard(settings, admin.csrfToken, row, now))
+      }
+      ${pager(ADMIN_PATHS.reports, page, rows.length === REPORTS_PER_PAGE)}`,
   );
 }
 
@@ -69,25 +94,37 @@ export function suspendedPage(
   return renderPage(
     { title: 'Suspended users', section: 'suspended', admin, notice },
     html`<h1>Suspended users</h1>
-    ${
-      rows.length === 0
-        ? html`<p class="muted">Nobody is suspended.</p>`
-        : html`<table>
-      <thead><tr><th>User</th><th>Contact</th><th>Suspended</th><th>Adverts</th><th>Reports</th><th></th></tr></thead>
-      <tbody>
-      ${rows.map(
-        (row) => html`<tr data-user="${row.id}">
-          <td>@${row.username}</td>
-          <td>${row.email ?? '–'}<br />${row.phone ?? ''}</td>
-          <td>${when(row.suspended_at)}</td>
-          <td>${row.adverts}</td>
-          <td>${row.reports}</td>
-          <td>${postForm(ADMIN_PATHS.lift(row.id), admin.csrfToken, 'Lift suspension', { style: 'secondary' })}</td>
-        </tr>`,
-      )}
-      </tbody>
-    </table>`
-    }
-    ${pager(ADMIN_PATHS.suspended, page, rows.length === SUSPENDED_PER_PAGE)}`,
+      ${
+        rows.length === 0
+          ? html`<p class="muted">Nobody is suspended.</p>`
+          : html`<table>
+              <thead>
+                <tr>
+                  <th>User</th>
+                  <th>Contact</th>
+                  <th>Suspended</th>
+                  <th>Adverts</th>
+                  <th>Reports</th>
+                  <th></th>
+                </tr>
+              </thead>
+              <tbody>
+                ${rows.map(
+                  (row) =>
+                    html`<tr data-user="${row.id}">
+                      <td>@${row.username}</td>
+                      <td>${row.email ?? '–'}<br />${row.phone ?? ''}</td>
+                      <td>${when(row.suspended_at)}</td>
+                      <td>${row.adverts}</td>
+                      <td>${row.reports}</td>
+                      <td>
+                        ${postForm(ADMIN_PATHS.lift(row.id), admin.csrfToken, 'Lift suspension', { style: 'secondary' })}
+                      </td>
+                    </tr>`,
+                )}
+              </tbody>
+            </table>`
+      }
+      ${pager(ADMIN_PATHS.suspended, page, rows.length === SUSPENDED_PER_PAGE)}`,
   );
 }

@@ -4,7 +4,11 @@ import { revokeAllOfUser } from '../../accounts/repository';
 import { insertAuditEntry, type AuditEntry } from '../audit/repository';
 
 /** A report is open until an admin acts on it; acting on its target closes the others too. */
-export const REPORT_STATUS = { open: 'OPEN', dismissed: 'DISMISSED', resolved: 'RESOLVED' } as const;
+export const REPORT_STATUS = {
+  open: 'OPEN',
+  dismissed: 'DISMISSED',
+  resolved: 'RESOLVED',
+} as const;
 
 /** Valid reports are acted on within this time; older open ones are marked. */
 export const REPORT_DUE_HOURS = 24;
@@ -68,9 +72,7 @@ export async function listOpenReports(
         WHERE other.reporter_id <> reports.reporter_id
           AND CASE WHEN reports.reported_advert_id IS NULL
             THEN other.reported_user_id = reports.reported_user_id
-            ELSE other.reported_advert_id = reports.reported_advert_id END)`.as(
-        'other_reporters',
-      ),
+            ELSE other.reported_advert_id = reports.reported_advert_id END)`.as('other_reporters'),
     ])
     .where('reports.status', '=', REPORT_STATUS.open)
     .orderBy('reports.created_at', 'asc')
@@ -130,8 +132,7 @@ async function lockReport(trx: Trx, reportId: string): Promise<LockedReport | un
 }
 
 export type ReportAction<T> =
-  | { outcome: 'done'; report: LockedReport; result: T }
-  | { outcome: 'missing' | 'closed' };
+  { outcome: 'done'; report: LockedReport; result: T } | { outcome: 'missing' | 'closed' };
 
 /**
  * Runs an action on an open report in one transaction: the report row is locked first, so two

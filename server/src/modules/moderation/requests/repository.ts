@@ -136,10 +136,7 @@ export interface DecisionInput {
  * Decides a pending request: the row is locked, so two admins deciding at once cannot both win.
  * Approval sets the advert's flag in the same transaction, with the audit entry.
  */
-export async function decideRequest(
-  db: Kysely<Database>,
-  input: DecisionInput,
-): Promise<Decision> {
+export async function decideRequest(db: Kysely<Database>, input: DecisionInput): Promise<Decision> {
   return db.transaction().execute(async (trx) => {
     const found = await trx
       .selectFrom('moderation_requests')
