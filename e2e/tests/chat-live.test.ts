@@ -18,6 +18,27 @@ async function counts(page: Page, texts: string[]): Promise<number[]> {
   return Promise.all(texts.map((text) => page.getByText(text, { exact: true }).filter({ visible: true }).count()));
 }
 
+/**
+ * Runs in the page before the app: while `__nelkoCutSockets` is set, every new
+ * WebSocket goes to a closed port, as if the network dropped them.
+ */
+function allowCuttingWebSockets() {
+  const Real = window.WebSocket;
+  const holder = window as unknown as { __nelkoCutSockets?: boolean };
+  class Cuttable extends Real {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(holder.__nelkoCutSockets ? 'ws://127.0.0.1:9/' : url, protocols);
+    }
+  }
+  window.WebSocket = Cuttable;
+}
+
+async function cutWebSockets(page: Page, cut: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    (window as unknown as { __nelkoCutSockets?: boolean }).__nelkoCutSockets = value;
+  }, cut);
+}
+
 /** Resolves when one of the page's new sockets joins a chat room again. */
 function chatRejoined(page: Page): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -104,34 +125,30 @@ describe.skipIf(!canRunBrowser)('live chat between two people', () => {
     const during = uniqueText('during the restart');
 
     const pageA = await openAs(h, a, chatPath(b));
+    await pageA.addInitScript(allowCuttingWebSockets);
+    await pageA.reload();
     const pageB = await openAs(h, b, chatPath(a));
+    await pageA.getByPlaceholder('Type a message...').waitFor();
     await pageA.waitForTimeout(1000);
     await send(pageA, before);
     await pageB.getByText(before, { exact: true }).waitFor();
 
-    // A's sockets stay down through the restart, so its next send must take REST.
-    await pageA.routeWebSocket(/socket\.io/, (ws) => ws.close());
-    pageB.on('websocket', (ws) => {
-      console.log('B ws open', ws.url());
-      ws.on('framesent', (f) => console.log('B sent', String(f.payload).slice(0, 80)));
-      ws.on('framereceived', (f) => console.log('B got', String(f.payload).slice(0, 80)));
-      ws.on('close', () => console.log('B ws closed'));
-    });
-    pageB.on('console', (m) => console.log('B console', m.text().slice(0, 200)));
+    // A's WebSockets stay down through the restart, so its next send must take REST.
+    await cutWebSockets(pageA, true);
+    const t0 = Date.now();
     pageA.on('websocket', (ws) => {
-      console.log('A ws open', ws.url().slice(0, 60));
-      ws.on('framesent', (f) => console.log('A sent', String(f.payload).slice(0, 80)));
-      ws.on('close', () => console.log('A ws closed'));
+      console.log(Date.now() - t0, 'A ws open', ws.url().slice(0, 40), ws.url().includes('sid'));
+      ws.on('framesent', (f) => console.log(Date.now() - t0, 'A sent', String(f.payload).slice(0, 60)));
+      ws.on('close', () => console.log(Date.now() - t0, 'A ws closed'));
+      ws.on('framereceived', (f) => console.log(Date.now() - t0, 'A got', String(f.payload).slice(0, 60)));
     });
-    pageA.on('request', (r) => console.log('A request', r.method(), r.url().slice(0, 80)));
-    const stoppingAt = Date.now();
+    pageB.on('websocket', (ws) => {
+      ws.on('framesent', (f) => console.log(Date.now() - t0, 'B sent', String(f.payload).slice(0, 60)));
+    });
     await h.server.stop();
     const bRejoined = chatRejoined(pageB);
-    const restartedAt = Date.now();
     await h.server.start();
-    console.log(`stop ${restartedAt - stoppingAt} ms, start ${Date.now() - restartedAt} ms`);
     await bRejoined;
-    console.log(`B's chat rejoined ${Date.now() - restartedAt} ms after the start began`);
 
     const posted = pageA.waitForResponse(
       (response) => response.url().endsWith('/messages') && response.request().method() === 'POST',
@@ -139,17 +156,22 @@ describe.skipIf(!canRunBrowser)('live chat between two people', () => {
     await send(pageA, during);
     expect((await posted).status()).toBe(201);
     await pageB.getByText(during, { exact: true }).waitFor({ timeout: 15_000 });
-    await pageA.unrouteAll({ behavior: 'ignoreErrors' });
+    await cutWebSockets(pageA, false);
+    console.log(Date.now() - t0, 'uncut');
+    // Once A's chat socket is back, B's answer reaches it live.
+    const reply = uniqueText('reply');
+    await send(pageB, reply);
+    await pageA.getByText(reply, { exact: true }).waitFor({ timeout: 30_000 });
     await screenshot(pageA, 'chat-rest-after-restart');
 
-    expect(await counts(pageA, [before, during])).toEqual([1, 1]);
-    expect(await counts(pageB, [before, during])).toEqual([1, 1]);
+    expect(await counts(pageA, [before, during, reply])).toEqual([1, 1, 1]);
+    expect(await counts(pageB, [before, during, reply])).toEqual([1, 1, 1]);
     await pageA.reload();
-    await pageA.getByText(during, { exact: true }).waitFor();
-    expect(await counts(pageA, [before, during])).toEqual([1, 1]);
+    await pageA.getByText(reply, { exact: true }).waitFor();
+    expect(await counts(pageA, [before, during, reply])).toEqual([1, 1, 1]);
     await pageB.reload();
-    await pageB.getByText(during, { exact: true }).waitFor();
-    expect(await counts(pageB, [before, during])).toEqual([1, 1]);
-    expect((await history(h, a, b)).map((m) => m.content)).toEqual([before, during]);
+    await pageB.getByText(reply, { exact: true }).waitFor();
+    expect(await counts(pageB, [before, during, reply])).toEqual([1, 1, 1]);
+    expect((await history(h, a, b)).map((m) => m.content)).toEqual([before, during, reply]);
   });
 });

@@ -44,7 +44,15 @@ const ACCRA = { lat: 5.6037, lng: -0.187 };
 const NORTH = { lat: 10.4, lng: -1.3 };
 
 /** Population centres: weight (share of people), spread in degrees; boxes are rural spread. */
-const CENTRES: Array<{ name: string; lat: number; lng: number; weight: number; sigma?: number; dLat?: number; dLng?: number }> = [
+const CENTRES: Array<{
+  name: string;
+  lat: number;
+  lng: number;
+  weight: number;
+  sigma?: number;
+  dLat?: number;
+  dLng?: number;
+}> = [
   { name: 'Accra', lat: 5.6037, lng: -0.187, weight: 0.2, sigma: 0.07 },
   { name: 'Tema', lat: 5.6698, lng: -0.0166, weight: 0.04, sigma: 0.05 },
   { name: 'Kasoa', lat: 5.5345, lng: -0.4168, weight: 0.03, sigma: 0.04 },
@@ -64,13 +72,74 @@ const CENTRES: Array<{ name: string; lat: number; lng: number; weight: number; s
 ];
 
 const WORDS = [
-  'kente', 'jollof', 'tilapia', 'waakye', 'fufu', 'kelewele', 'sandals', 'phone', 'laptop', 'shoes',
-  'dress', 'fabric', 'church', 'concert', 'party', 'sale', 'cheap', 'fresh', 'new', 'used', 'car',
-  'tyres', 'rice', 'yam', 'plantain', 'cocoa', 'shea', 'butter', 'hair', 'salon', 'barber', 'tailor',
-  'furniture', 'bed', 'sofa', 'fridge', 'television', 'speaker', 'festival', 'wedding', 'music',
-  'gospel', 'football', 'boots', 'bag', 'watch', 'café', 'restaurant', 'catering', 'delivery',
-  'tutor', 'lessons', 'apartment', 'rent', 'land', 'plot', 'chicken', 'eggs', 'goat', 'smock',
-  'beads', 'pineapple', 'mango', 'charcoal', 'generator', 'solar', 'printing', 'tickets',
+  'kente',
+  'jollof',
+  'tilapia',
+  'waakye',
+  'fufu',
+  'kelewele',
+  'sandals',
+  'phone',
+  'laptop',
+  'shoes',
+  'dress',
+  'fabric',
+  'church',
+  'concert',
+  'party',
+  'sale',
+  'cheap',
+  'fresh',
+  'new',
+  'used',
+  'car',
+  'tyres',
+  'rice',
+  'yam',
+  'plantain',
+  'cocoa',
+  'shea',
+  'butter',
+  'hair',
+  'salon',
+  'barber',
+  'tailor',
+  'furniture',
+  'bed',
+  'sofa',
+  'fridge',
+  'television',
+  'speaker',
+  'festival',
+  'wedding',
+  'music',
+  'gospel',
+  'football',
+  'boots',
+  'bag',
+  'watch',
+  'café',
+  'restaurant',
+  'catering',
+  'delivery',
+  'tutor',
+  'lessons',
+  'apartment',
+  'rent',
+  'land',
+  'plot',
+  'chicken',
+  'eggs',
+  'goat',
+  'smock',
+  'beads',
+  'pineapple',
+  'mango',
+  'charcoal',
+  'generator',
+  'solar',
+  'printing',
+  'tickets',
 ];
 const SEARCH_TERMS = ['jollof', 'kente', 'fridge', 'cafe', 'solar generator', 'goat', 'wedding'];
 
@@ -103,7 +172,10 @@ async function main(): Promise<void> {
     const { db } = database;
     await migrateToLatest(db);
     if (!process.env.BENCH_DATABASE_URL) {
-      await timed(`Seeded ${USERS.toLocaleString()} users and ${ADVERTS.toLocaleString()} adverts`, () => seed(db));
+      await timed(
+        `Seeded ${USERS.toLocaleString()} users and ${ADVERTS.toLocaleString()} adverts`,
+        () => seed(db),
+      );
     }
 
     const settings = loadSettings({ NODE_ENV: 'test' });
@@ -114,7 +186,9 @@ async function main(): Promise<void> {
       .where('username', 'like', 'bench\\_viewer%')
       .orderBy('username')
       .execute();
-    const viewerTokens = await Promise.all(viewers.map(async (v) => ({ id: v.id, token: await tokens.issue(v.id) })));
+    const viewerTokens = await Promise.all(
+      viewers.map(async (v) => ({ id: v.id, token: await tokens.issue(v.id) })),
+    );
 
     const profileDir = process.env.BENCH_PROFILE_DIR;
     const servers: ServerProcess[] = [];
@@ -136,7 +210,19 @@ async function main(): Promise<void> {
       `\n${CONCURRENCY} concurrent connections, ${REQUESTS} requests per feed after ${WARMUP_REQUESTS} warm-up; times in ms.` +
         `\nAPI: one server process, then ${SERVER_PROCESSES} behind a round robin; SQL: the same statements by pgbench, ${CONCURRENCY} connections.\n`,
     );
-    const header = ['feed', 'API p50', 'API p99', 'req/s', `×${SERVER_PROCESSES} p50`, `×${SERVER_PROCESSES} p99`, 'req/s', 'SQL p50', 'SQL p99', 'req/s', `API/SQL p99`];
+    const header = [
+      'feed',
+      'API p50',
+      'API p99',
+      'req/s',
+      `×${SERVER_PROCESSES} p50`,
+      `×${SERVER_PROCESSES} p99`,
+      'req/s',
+      'SQL p50',
+      'SQL p99',
+      'req/s',
+      `API/SQL p99`,
+    ];
     console.log(row(header));
     for (const scenario of scenarios()) {
       const requests = Array.from({ length: WARMUP_REQUESTS + REQUESTS }, (_, i) => ({
@@ -162,16 +248,25 @@ async function main(): Promise<void> {
       console.log(
         row([
           scenario.name,
-          ...[one, all, direct].flatMap((f) => [f.p50.toFixed(1), f.p99.toFixed(1), f.perSecond.toFixed(0)]),
+          ...[one, all, direct].flatMap((f) => [
+            f.p50.toFixed(1),
+            f.p99.toFixed(1),
+            f.perSecond.toFixed(0),
+          ]),
           (all.p99 / direct.p99).toFixed(2),
         ]),
       );
     }
 
-    const page = await get(agent, port, `/adverts?${new URLSearchParams({ limit: '10', ...position(ACCRA), radius: '10' })}`, {
-      'accept-encoding': 'gzip',
-      authorization: `Bearer ${viewerTokens[0]!.token}`,
-    });
+    const page = await get(
+      agent,
+      port,
+      `/adverts?${new URLSearchParams({ limit: '10', ...position(ACCRA), radius: '10' })}`,
+      {
+        'accept-encoding': 'gzip',
+        authorization: `Bearer ${viewerTokens[0]!.token}`,
+      },
+    );
     const plain = zlib.gunzipSync(page.body);
     console.log(
       `\nOne page of 10 adverts: ${plain.length} bytes of JSON, ${page.body.length} bytes gzip (${page.encoding}), ` +
@@ -186,16 +281,50 @@ async function main(): Promise<void> {
 function scenarios(): Scenario[] {
   const page = () => String(weightedPage());
   return [
-    { name: 'Near You, Accra (dense)', params: () => ({ page: page(), limit: '10', ...position(ACCRA), radius: '10' }) },
-    { name: 'Near You, north (sparse)', params: () => ({ page: page(), limit: '10', ...position(NORTH), radius: '10' }) },
-    { name: 'Promo, Accra 20 km', params: () => ({ isPromo: 'true', page: page(), limit: '10', ...position(ACCRA), radius: '20' }) },
+    {
+      name: 'Near You, Accra (dense)',
+      params: () => ({ page: page(), limit: '10', ...position(ACCRA), radius: '10' }),
+    },
+    {
+      name: 'Near You, north (sparse)',
+      params: () => ({ page: page(), limit: '10', ...position(NORTH), radius: '10' }),
+    },
+    {
+      name: 'Promo, Accra 20 km',
+      params: () => ({
+        isPromo: 'true',
+        page: page(),
+        limit: '10',
+        ...position(ACCRA),
+        radius: '20',
+      }),
+    },
     { name: 'Subscribed', params: () => ({ followingFeed: 'true', page: page(), limit: '10' }) },
-    { name: 'Discovery trending, Accra', params: () => ({ page: page(), limit: '10', sortBy: 'trending', ...position(ACCRA), radius: '10' }) },
+    {
+      name: 'Discovery trending, Accra',
+      params: () => ({
+        page: page(),
+        limit: '10',
+        sortBy: 'trending',
+        ...position(ACCRA),
+        radius: '10',
+      }),
+    },
     {
       name: 'Search, Accra',
-      params: () => ({ page: page(), limit: '10', search: pick(SEARCH_TERMS), sortBy: 'newest', ...position(ACCRA), radius: '10' }),
+      params: () => ({
+        page: page(),
+        limit: '10',
+        search: pick(SEARCH_TERMS),
+        sortBy: 'newest',
+        ...position(ACCRA),
+        radius: '10',
+      }),
     },
-    { name: 'Search, no position', params: () => ({ page: page(), limit: '10', search: pick(SEARCH_TERMS), sortBy: 'newest' }) },
+    {
+      name: 'Search, no position',
+      params: () => ({ page: page(), limit: '10', search: pick(SEARCH_TERMS), sortBy: 'newest' }),
+    },
   ];
 }
 
@@ -234,7 +363,8 @@ async function measure<T>(requests: T[], send: (request: T) => Promise<void>): P
   await Promise.all(Array.from({ length: CONCURRENCY }, worker));
   const seconds = (performance.now() - measuredStart) / 1000;
   latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]!;
+  const at = (q: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]!;
   return { p50: at(0.5), p99: at(0.99), perSecond: latencies.length / seconds };
 }
 
@@ -245,15 +375,19 @@ function get(
   headers: Record<string, string>,
 ): Promise<{ body: Buffer; encoding?: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.get({ host: '127.0.0.1', port, path, agent, headers, timeout: 30_000 }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => {
-        if (res.statusCode !== 200) reject(new Error(`GET ${path} answered ${res.statusCode}: ${Buffer.concat(chunks)}`));
-        else resolve({ body: Buffer.concat(chunks), encoding: res.headers['content-encoding'] });
-      });
-      res.on('error', reject);
-    });
+    const req = http.get(
+      { host: '127.0.0.1', port, path, agent, headers, timeout: 30_000 },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          if (res.statusCode !== 200)
+            reject(new Error(`GET ${path} answered ${res.statusCode}: ${Buffer.concat(chunks)}`));
+          else resolve({ body: Buffer.concat(chunks), encoding: res.headers['content-encoding'] });
+        });
+        res.on('error', reject);
+      },
+    );
     req.on('timeout', () => req.destroy(new Error(`GET ${path} timed out`)));
     req.on('error', reject);
   });
@@ -275,7 +409,11 @@ function inlineParameters(compiled: { sql: string; parameters: readonly unknown[
   return `${text};\n`;
 }
 
-const PG_BIN_DIRS = ['/usr/lib/postgresql/15/bin', '/usr/lib/postgresql/16/bin', '/usr/lib/postgresql/17/bin'];
+const PG_BIN_DIRS = [
+  '/usr/lib/postgresql/15/bin',
+  '/usr/lib/postgresql/16/bin',
+  '/usr/lib/postgresql/17/bin',
+];
 
 /**
  * Times statements with pgbench (a C client with threads of its own), so the direct figures are
@@ -283,7 +421,9 @@ const PG_BIN_DIRS = ['/usr/lib/postgresql/15/bin', '/usr/lib/postgresql/16/bin',
  */
 function pgbenchRunner(databaseUrl: string) {
   const url = new URL(databaseUrl);
-  const bin = PG_BIN_DIRS.map((dir) => path.join(dir, 'pgbench')).find((file) => fs.existsSync(file));
+  const bin = PG_BIN_DIRS.map((dir) => path.join(dir, 'pgbench')).find((file) =>
+    fs.existsSync(file),
+  );
   if (!bin) throw new Error('pgbench not found (it comes with the PostgreSQL server package)');
   return async (statements: string[]): Promise<Figures> => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelko-pgbench-'));
@@ -316,7 +456,11 @@ function pgbenchRunner(databaseUrl: string) {
             decodeURIComponent(url.username) || 'postgres',
             url.pathname.slice(1),
           ],
-          { env: { ...process.env, PGOPTIONS: SESSION_OPTIONS }, maxBuffer: 16 * 1024 * 1024, timeout: 600_000 },
+          {
+            env: { ...process.env, PGOPTIONS: SESSION_OPTIONS },
+            maxBuffer: 16 * 1024 * 1024,
+            timeout: 600_000,
+          },
         );
       await run(WARMUP_REQUESTS, false);
       const { stdout } = await run(REQUESTS, true);
@@ -327,7 +471,8 @@ function pgbenchRunner(databaseUrl: string) {
         .map((line) => Number(line.split(' ')[2]) / 1000)
         .sort((a, b) => a - b);
       const tps = /tps = ([\d.]+)/.exec(stdout);
-      const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]!;
+      const at = (q: number) =>
+        latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]!;
       return { p50: at(0.5), p99: at(0.99), perSecond: tps ? Number(tps[1]) : NaN };
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
@@ -373,19 +518,27 @@ export async function seed(db: Kysely<Database>): Promise<void> {
     `.execute(conn);
     for (const index of indexes.rows) await sql`DROP INDEX ${sql.id(index.name)}`.execute(conn);
 
-    const centres = CENTRES.map((c) => ({ ...c, weight: c.weight / CENTRES.reduce((s, x) => s + x.weight, 0) }));
+    const centres = CENTRES.map((c) => ({
+      ...c,
+      weight: c.weight / CENTRES.reduce((s, x) => s + x.weight, 0),
+    }));
     let cumulative = 0;
     const centreRows = centres.map((c) => {
       const lo = cumulative;
       cumulative += c.weight;
       return sql`(${c.name}, ${c.lat}::float8, ${c.lng}::float8, ${c.sigma ?? null}::float8, ${c.dLat ?? null}::float8, ${c.dLng ?? null}::float8, ${lo}::float8, ${cumulative}::float8)`;
     });
-    await sql`CREATE TABLE bench_centres (name text, lat float8, lng float8, sigma float8, dlat float8, dlng float8, lo float8, hi float8)`.execute(conn);
+    await sql`CREATE TABLE bench_centres (name text, lat float8, lng float8, sigma float8, dlat float8, dlng float8, lo float8, hi float8)`.execute(
+      conn,
+    );
     await sql`INSERT INTO bench_centres VALUES ${sql.join(centreRows)}`.execute(conn);
-    await sql`UPDATE bench_centres SET hi = 1.0000001 WHERE hi = (SELECT max(hi) FROM bench_centres)`.execute(conn);
+    await sql`UPDATE bench_centres SET hi = 1.0000001 WHERE hi = (SELECT max(hi) FROM bench_centres)`.execute(
+      conn,
+    );
 
     const words = sql`ARRAY[${sql.join(WORDS)}]::text[]`;
-    const word = (seedColumn: string) => sql`(${words})[1 + floor(${sql.raw(seedColumn)} * ${WORDS.length})::int]`;
+    const word = (seedColumn: string) =>
+      sql`(${words})[1 + floor(${sql.raw(seedColumn)} * ${WORDS.length})::int]`;
 
     // Users: a place drawn by population share, then a point around its centre (or in its box).
     await sql`
@@ -403,8 +556,12 @@ export async function seed(db: Kysely<Database>): Promise<void> {
       FROM raw JOIN bench_centres c ON raw.r >= c.lo AND raw.r < c.hi
     `.execute(conn);
     // The viewers live in central Accra, where the dense feeds are read.
-    await sql`UPDATE users SET location_lat = ${ACCRA.lat}, location_lng = ${ACCRA.lng}, location_name = 'Accra' WHERE username LIKE 'bench\\_viewer%'`.execute(conn);
-    await sql`CREATE TABLE bench_users AS SELECT row_number() OVER (ORDER BY id) AS n, id, location_lat, location_lng, location_name FROM users`.execute(conn);
+    await sql`UPDATE users SET location_lat = ${ACCRA.lat}, location_lng = ${ACCRA.lng}, location_name = 'Accra' WHERE username LIKE 'bench\\_viewer%'`.execute(
+      conn,
+    );
+    await sql`CREATE TABLE bench_users AS SELECT row_number() OVER (ORDER BY id) AS n, id, location_lat, location_lng, location_name FROM users`.execute(
+      conn,
+    );
     await sql`ALTER TABLE bench_users ADD PRIMARY KEY (n)`.execute(conn);
     const userCount = sql.lit(USERS);
 
@@ -443,7 +600,9 @@ export async function seed(db: Kysely<Database>): Promise<void> {
              created
       FROM placed
     `.execute(conn);
-    await sql`CREATE TABLE bench_adverts AS SELECT row_number() OVER (ORDER BY id) AS n, id FROM adverts`.execute(conn);
+    await sql`CREATE TABLE bench_adverts AS SELECT row_number() OVER (ORDER BY id) AS n, id FROM adverts`.execute(
+      conn,
+    );
     await sql`ALTER TABLE bench_adverts ADD PRIMARY KEY (n)`.execute(conn);
     const advertCount = sql.lit(ADVERTS);
 
@@ -461,7 +620,9 @@ export async function seed(db: Kysely<Database>): Promise<void> {
       SELECT v.id, b.id FROM users v CROSS JOIN LATERAL (
         SELECT 1 + floor(random() * ${userCount})::int + 0 * length(v.username) AS n FROM generate_series(1, 150)
       ) p JOIN bench_users b ON b.n = p.n
-      WHERE v.username LIKE 'bench\\_viewer%' AND v.id <> b.id ON CONFLICT DO NOTHING`.execute(conn);
+      WHERE v.username LIKE 'bench\\_viewer%' AND v.id <> b.id ON CONFLICT DO NOTHING`.execute(
+      conn,
+    );
     // Every viewer has blocked five users and is blocked by five.
     await sql`
       INSERT INTO blocks (blocker_id, blocked_id)
@@ -469,7 +630,9 @@ export async function seed(db: Kysely<Database>): Promise<void> {
       FROM users v CROSS JOIN LATERAL (
         SELECT k, 1 + floor(random() * ${userCount})::int + 0 * length(v.username) AS n FROM generate_series(1, 10) k
       ) p JOIN bench_users b ON b.n = p.n
-      WHERE v.username LIKE 'bench\\_viewer%' AND v.id <> b.id ON CONFLICT DO NOTHING`.execute(conn);
+      WHERE v.username LIKE 'bench\\_viewer%' AND v.id <> b.id ON CONFLICT DO NOTHING`.execute(
+      conn,
+    );
     await sql`
       INSERT INTO ratings (rater_id, target_type, target_id, subject_user_id, rating)
       SELECT a.id, 'USER', b.id, b.id, 1 + floor(p.r * 5)::int
@@ -484,7 +647,8 @@ export async function seed(db: Kysely<Database>): Promise<void> {
       SELECT u.id, ad.id FROM (${pairs(ADVERTS / 5)}) p JOIN bench_adverts ad ON ad.n = p.ad_n JOIN bench_users u ON u.n = p.a_n
       ON CONFLICT DO NOTHING`.execute(conn);
 
-    for (const table of ['bench_centres', 'bench_users', 'bench_adverts']) await sql`DROP TABLE ${sql.id(table)}`.execute(conn);
+    for (const table of ['bench_centres', 'bench_users', 'bench_adverts'])
+      await sql`DROP TABLE ${sql.id(table)}`.execute(conn);
     for (const index of indexes.rows) await sql.raw(index.definition).execute(conn);
     await sql`VACUUM (ANALYZE)`.execute(conn);
     await sql`CHECKPOINT`.execute(conn);

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Button, type ButtonVariant } from './Button';
 import { haptics } from './haptics';
 import { Input } from './Input';
+import { Loader } from './Loader';
 import { UserAvatar } from './UserAvatar';
 import { Colors } from './theme';
 
@@ -93,5 +94,19 @@ describe('UserAvatar', () => {
   it('shows the image when given one', () => {
     render(<UserAvatar uri="https://example.test/a.jpg" />);
     expect(screen.getByTestId('avatar-image')).toBeTruthy();
+  });
+});
+
+describe('Loader', () => {
+  it('fills the screen with its message when asked to', () => {
+    render(<Loader fullScreen message="Loading adverts..." />);
+    expect(StyleSheet.flatten(screen.getByTestId('loader').props.style).flex).toBe(1);
+    expect(screen.getByText('Loading adverts...')).toBeTruthy();
+  });
+
+  it('is a small spinner for lists by default', () => {
+    render(<Loader message="ignored" />);
+    expect(screen.getByTestId('loader').props.size).not.toBe('large');
+    expect(screen.queryByText('ignored')).toBeNull();
   });
 });

@@ -95,11 +95,31 @@ export async function readMultipartForm(
       partialPath = undefined;
     }
   } catch (error) {
+    drainRest(request);
     if (partialPath) await fsp.rm(partialPath, { force: true });
     if (file) await fsp.rm(file.path, { force: true });
     throw normaliseMultipartError(error);
   }
   return { fields, file };
+}
+
+/** Past this much of a refused body, the connection is cut rather than read to its end. */
+const DRAIN_LIMIT_BYTES = 64 * 1024 * 1024;
+
+/**
+ * A client still sending a refused upload only sees our answer once its body is through (phones'
+ * HTTP stacks write the whole body before reading), so the rest is read and dropped, within bounds.
+ */
+function drainRest(request: FastifyRequest): void {
+  const raw = request.raw;
+  if (raw.readableEnded || raw.destroyed) return;
+  let drained = 0;
+  raw.unpipe();
+  raw.on('data', (chunk: Buffer) => {
+    drained += chunk.length;
+    if (drained > DRAIN_LIMIT_BYTES) raw.destroy();
+  });
+  raw.resume();
 }
 
 /** The parser's own limit errors carry status 413 or 400; they leave with our message shape. */

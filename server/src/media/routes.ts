@@ -72,7 +72,10 @@ export async function mediaRoutes(app: FastifyInstance, opts: { ctx: AppContext 
       const form = await readMultipartForm(request, {
         storage,
         fileField: 'image',
-        limitFor: () => ({ maxBytes: MEDIA_LIMITS.imageBytes, message: MEDIA_MESSAGES.imageTooLarge }),
+        limitFor: () => ({
+          maxBytes: MEDIA_LIMITS.imageBytes,
+          message: MEDIA_MESSAGES.imageTooLarge,
+        }),
       });
       if (!form.file) throw badRequest(MEDIA_MESSAGES.imageFileRequired);
       const key = await storeAvatar(settings, form.file);

@@ -27,14 +27,34 @@ const inject = (method: 'GET' | 'POST' | 'DELETE', url: string, member?: TestMem
 
 describe('creating an advert', () => {
   it('takes the profile location when none is sent, and the sent one otherwise', async () => {
-    const fields = { title: 'Yam festival', description: 'Come', mediaType: 'TEXT', type: 'EVENT', eventDate: '2031-03-04' };
+    const fields = {
+      title: 'Yam festival',
+      description: 'Come',
+      mediaType: 'TEXT',
+      type: 'EVENT',
+      eventDate: '2031-03-04',
+    };
     const fromProfile = (await postAdvert(server, owner.auth, fields)).json() as Advert;
-    expect(fromProfile).toMatchObject({ locationLat: 6.6885, locationLng: -1.6244, locationName: 'Kumasi', eventDate: '2031-03-04' });
+    expect(fromProfile).toMatchObject({
+      locationLat: 6.6885,
+      locationLng: -1.6244,
+      locationName: 'Kumasi',
+      eventDate: '2031-03-04',
+    });
 
     const sent = (
-      await postAdvert(server, owner.auth, { ...fields, locationLat: '5.1053', locationLng: '-1.2466', locationName: 'Cape Coast' })
+      await postAdvert(server, owner.auth, {
+        ...fields,
+        locationLat: '5.1053',
+        locationLng: '-1.2466',
+        locationName: 'Cape Coast',
+      })
     ).json() as Advert;
-    expect(sent).toMatchObject({ locationLat: 5.1053, locationLng: -1.2466, locationName: 'Cape Coast' });
+    expect(sent).toMatchObject({
+      locationLat: 5.1053,
+      locationLng: -1.2466,
+      locationName: 'Cape Coast',
+    });
 
     const read = await inject('GET', `/adverts/${sent.id}`);
     expect(read.statusCode).toBe(200);
@@ -43,9 +63,18 @@ describe('creating an advert', () => {
 
   it('refuses a price on anything but a product and a product without one', async () => {
     const cases: Array<{ fields: Record<string, string>; message: string }> = [
-      { fields: { title: 'Notice', mediaType: 'TEXT', type: 'TEXT', price: '5' }, message: 'Only a product has a price' },
-      { fields: { title: 'Shoes', mediaType: 'TEXT', type: 'PRODUCT' }, message: 'Price is required for a product' },
-      { fields: { title: 'Shoes', mediaType: 'TEXT', type: 'PRODUCT', price: '5', colour: 'red' }, message: 'Unknown field: colour' },
+      {
+        fields: { title: 'Notice', mediaType: 'TEXT', type: 'TEXT', price: '5' },
+        message: 'Only a product has a price',
+      },
+      {
+        fields: { title: 'Shoes', mediaType: 'TEXT', type: 'PRODUCT' },
+        message: 'Price is required for a product',
+      },
+      {
+        fields: { title: 'Shoes', mediaType: 'TEXT', type: 'PRODUCT', price: '5', colour: 'red' },
+        message: 'Unknown field: colour',
+      },
     ];
     for (const { fields, message } of cases) {
       const res = await postAdvert(server, owner.auth, fields);
@@ -80,13 +109,27 @@ describe('deleting an advert', () => {
       path.join(server.settings.mediaDir, new URL(url!).pathname.replace('/media/', '')),
     );
     for (const file of files) expect(fs.existsSync(file)).toBe(true);
-    await server.ctx.db.insertInto('saved_adverts').values({ user_id: other.id, advert_id: advert.id }).execute();
-    await server.ctx.db.insertInto('comments').values({ user_id: other.id, advert_id: advert.id, content: 'Nice' }).execute();
+    await server.ctx.db
+      .insertInto('saved_adverts')
+      .values({ user_id: other.id, advert_id: advert.id })
+      .execute();
+    await server.ctx.db
+      .insertInto('comments')
+      .values({ user_id: other.id, advert_id: advert.id, content: 'Nice' })
+      .execute();
 
     expect((await inject('DELETE', `/adverts/${advert.id}`, owner)).statusCode).toBe(204);
     for (const file of files) expect(fs.existsSync(file)).toBe(false);
-    const saves = await server.ctx.db.selectFrom('saved_adverts').selectAll().where('advert_id', '=', advert.id).execute();
-    const comments = await server.ctx.db.selectFrom('comments').selectAll().where('advert_id', '=', advert.id).execute();
+    const saves = await server.ctx.db
+      .selectFrom('saved_adverts')
+      .selectAll()
+      .where('advert_id', '=', advert.id)
+      .execute();
+    const comments = await server.ctx.db
+      .selectFrom('comments')
+      .selectAll()
+      .where('advert_id', '=', advert.id)
+      .execute();
     expect([saves, comments]).toEqual([[], []]);
   });
 });
@@ -95,28 +138,31 @@ describe('promo and global requests', () => {
   it.each([
     ['request-promo', 'PROMO', 'is_promo'],
     ['request-global', 'GLOBAL', 'is_global'],
-  ] as const)('%s: owner only, one pending at a time, none once granted', async (path, kind, column) => {
-    const advert = await createAdvert(server.ctx, owner.id);
-    const url = `/adverts/${advert.id}/${path}`;
-    expect((await inject('POST', url)).statusCode).toBe(401);
-    expect((await inject('POST', url, other)).statusCode).toBe(403);
-    expect((await inject('POST', url, owner)).statusCode).toBe(201);
-    const again = await inject('POST', url, owner);
-    expect(again.statusCode).toBe(409);
-    expect(again.json().message).toMatch(/already pending/);
+  ] as const)(
+    '%s: owner only, one pending at a time, none once granted',
+    async (path, kind, column) => {
+      const advert = await createAdvert(server.ctx, owner.id);
+      const url = `/adverts/${advert.id}/${path}`;
+      expect((await inject('POST', url)).statusCode).toBe(401);
+      expect((await inject('POST', url, other)).statusCode).toBe(403);
+      expect((await inject('POST', url, owner)).statusCode).toBe(201);
+      const again = await inject('POST', url, owner);
+      expect(again.statusCode).toBe(409);
+      expect(again.json().message).toMatch(/already pending/);
 
-    const requests = await server.ctx.db
-      .selectFrom('moderation_requests')
-      .select(['kind', 'status'])
-      .where('advert_id', '=', advert.id)
-      .execute();
-    expect(requests).toEqual([{ kind, status: 'PENDING' }]);
+      const requests = await server.ctx.db
+        .selectFrom('moderation_requests')
+        .select(['kind', 'status'])
+        .where('advert_id', '=', advert.id)
+        .execute();
+      expect(requests).toEqual([{ kind, status: 'PENDING' }]);
 
-    const granted = await createAdvert(server.ctx, owner.id, { [column]: true });
-    const refused = await inject('POST', `/adverts/${granted.id}/${path}`, owner);
-    expect(refused.statusCode).toBe(409);
-    expect(refused.json().message).toMatch(/already a/);
-  });
+      const granted = await createAdvert(server.ctx, owner.id, { [column]: true });
+      const refused = await inject('POST', `/adverts/${granted.id}/${path}`, owner);
+      expect(refused.statusCode).toBe(409);
+      expect(refused.json().message).toMatch(/already a/);
+    },
+  );
 
   it('lets two requests racing each other open only one', async () => {
     const advert = await createAdvert(server.ctx, owner.id);
@@ -128,14 +174,24 @@ describe('promo and global requests', () => {
 });
 
 describe('lists of one owner', () => {
-  it('pages a user\'s adverts and hides them across a block both ways', async () => {
+  it("pages a user's adverts and hides them across a block both ways", async () => {
     const seller = await createMember(server.ctx, 'seller');
     const ids: string[] = [];
     for (let i = 0; i < 12; i++) {
-      ids.push((await createAdvert(server.ctx, seller.id, { created_at: new Date(Date.UTC(2030, 0, 1, 0, i)) })).id);
+      ids.push(
+        (
+          await createAdvert(server.ctx, seller.id, {
+            created_at: new Date(Date.UTC(2030, 0, 1, 0, i)),
+          })
+        ).id,
+      );
     }
     const page = async (n: number, viewer?: TestMember) =>
-      ((await inject('GET', `/adverts/user/${seller.id}?page=${n}&limit=5`, viewer)).json() as Advert[]).map((a) => a.id);
+      (
+        (
+          await inject('GET', `/adverts/user/${seller.id}?page=${n}&limit=5`, viewer)
+        ).json() as Advert[]
+      ).map((a) => a.id);
     const pages = [await page(1), await page(2), await page(3)];
     expect(pages.flat()).toEqual([...ids].reverse());
 

@@ -56,7 +56,10 @@ describe('the radius', () => {
 
     // The same answer from both plans: GiST candidates (sparse) and the ordered walk (dense).
     for (const dense of [false, true]) {
-      const rows = await findFeedPage(server.ctx.db, feedQuery({ circle: { ...ACCRA, radiusKm: 10, dense } }));
+      const rows = await findFeedPage(
+        server.ctx.db,
+        feedQuery({ circle: { ...ACCRA, radiusKm: 10, dense } }),
+      );
       expect(rows.map((r) => r.id).sort(), `dense=${dense}`).toEqual(expected);
     }
   });
@@ -79,12 +82,19 @@ describe('paging', () => {
     const owner = await createMember(server.ctx, 'seller');
     const sameMoment = new Date('2030-01-01T10:00:00Z');
     for (let i = 0; i < 23; i++) {
-      await advertAt(owner.id, 1, i * 10, { created_at: i % 3 === 0 ? sameMoment : new Date(Date.now() - i * 1000) });
+      await advertAt(owner.id, 1, i * 10, {
+        created_at: i % 3 === 0 ? sameMoment : new Date(Date.now() - i * 1000),
+      });
     }
-    const queries: Array<Record<string, string | number>> = [{}, { ...ACCRA, radius: 10 }, { sortBy: 'trending' }];
+    const queries: Array<Record<string, string | number>> = [
+      {},
+      { ...ACCRA, radius: 10 },
+      { sortBy: 'trending' },
+    ];
     for (const query of queries) {
       const pages: string[][] = [];
-      for (let page = 1; page <= 4; page++) pages.push(await feedIds(server, { ...query, page, limit: 10 }));
+      for (let page = 1; page <= 4; page++)
+        pages.push(await feedIds(server, { ...query, page, limit: 10 }));
       expect(pages.map((p) => p.length)).toEqual([10, 10, 3, 0]);
       const all = pages.flat();
       expect(new Set(all).size).toBe(23);
@@ -96,8 +106,11 @@ describe('paging', () => {
     const owner = await createMember(server.ctx, 'seller');
     const moment = new Date('2030-02-01T00:00:00Z');
     const ids = [];
-    for (let i = 0; i < 4; i++) ids.push((await createAdvert(server.ctx, owner.id, { created_at: moment })).id);
-    const newest = await createAdvert(server.ctx, owner.id, { created_at: new Date('2030-02-02T00:00:00Z') });
+    for (let i = 0; i < 4; i++)
+      ids.push((await createAdvert(server.ctx, owner.id, { created_at: moment })).id);
+    const newest = await createAdvert(server.ctx, owner.id, {
+      created_at: new Date('2030-02-02T00:00:00Z'),
+    });
     expect(await feedIds(server, {})).toEqual([newest.id, ...ids.sort().reverse()]);
   });
 
@@ -135,13 +148,21 @@ describe('trending', () => {
     }
     const order = await feedIds(server, { sortBy: 'trending' });
     expect(order).toEqual(
-      ['a week, hugely busy', 'two days, busy', 'three days, very busy', 'one day, some views', 'fresh and quiet'].map(
-        (name) => ids[name],
-      ),
+      [
+        'a week, hugely busy',
+        'two days, busy',
+        'three days, very busy',
+        'one day, some views',
+        'fresh and quiet',
+      ].map((name) => ids[name]),
     );
 
     // The rank follows the counters as they change.
-    await server.ctx.db.updateTable('adverts').set({ fires_count: 10 }).where('id', '=', ids['fresh and quiet']!).execute();
+    await server.ctx.db
+      .updateTable('adverts')
+      .set({ fires_count: 10 })
+      .where('id', '=', ids['fresh and quiet']!)
+      .execute();
     expect((await feedIds(server, { sortBy: 'trending' }))[0]).toBe(ids['fresh and quiet']);
   });
 });
@@ -174,7 +195,9 @@ describe('what feeds hold', () => {
     await createAdvert(server.ctx, blocker.id, shared);
     await server.ctx.db
       .insertInto('follows')
-      .values([friend, blocked, blocker].map((u) => ({ follower_id: viewer.id, followee_id: u.id })))
+      .values(
+        [friend, blocked, blocker].map((u) => ({ follower_id: viewer.id, followee_id: u.id })),
+      )
       .execute();
 
     const feeds: Array<Record<string, string | number | boolean>> = [
@@ -198,13 +221,18 @@ describe('what feeds hold', () => {
   });
 
   it('leaves out removed adverts, suspended owners and events more than a day past', async () => {
-    const today = await sql<{ d: string }>`SELECT to_char(CURRENT_DATE, 'YYYY-MM-DD') AS d`.execute(server.ctx.db);
+    const today = await sql<{ d: string }>`SELECT to_char(CURRENT_DATE, 'YYYY-MM-DD') AS d`.execute(
+      server.ctx.db,
+    );
     const day = (offset: number) => {
       const d = new Date(`${today.rows[0]!.d}T00:00:00Z`);
       d.setUTCDate(d.getUTCDate() + offset);
       return d.toISOString().slice(0, 10);
     };
-    const yesterday = await createAdvert(server.ctx, friend.id, { type: 'EVENT', event_date: day(-1) });
+    const yesterday = await createAdvert(server.ctx, friend.id, {
+      type: 'EVENT',
+      event_date: day(-1),
+    });
     await createAdvert(server.ctx, friend.id, { type: 'EVENT', event_date: day(-2) });
     const undated = await createAdvert(server.ctx, friend.id, { type: 'EVENT' });
     await createAdvert(server.ctx, friend.id, { removed_at: new Date() });
@@ -212,22 +240,39 @@ describe('what feeds hold', () => {
     await createAdvert(server.ctx, suspended.id);
 
     expect((await feedIds(server, {})).sort()).toEqual([yesterday.id, undated.id].sort());
-    expect((await feedIds(server, { type: 'EVENT' })).sort()).toEqual([yesterday.id, undated.id].sort());
+    expect((await feedIds(server, { type: 'EVENT' })).sort()).toEqual(
+      [yesterday.id, undated.id].sort(),
+    );
 
     // The owner's own list keeps the past event (removed adverts stay out of it).
-    const mine = await server.app.inject({ method: 'GET', url: '/adverts/my-adverts', headers: friend.auth });
+    const mine = await server.app.inject({
+      method: 'GET',
+      url: '/adverts/my-adverts',
+      headers: friend.auth,
+    });
     expect(mine.json()).toHaveLength(3);
   });
 
   it('searches title, description and tags, ignoring case and accents', async () => {
-    const hit1 = await createAdvert(server.ctx, friend.id, { title: 'CAFÉ Touba', description: '' });
-    const hit2 = await createAdvert(server.ctx, friend.id, { title: 'Breakfast', description: 'Best cafe in Osu' });
-    const hit3 = await createAdvert(server.ctx, friend.id, { title: 'Drinks', tags: ['Café', 'coffee'] });
+    const hit1 = await createAdvert(server.ctx, friend.id, {
+      title: 'CAFÉ Touba',
+      description: '',
+    });
+    const hit2 = await createAdvert(server.ctx, friend.id, {
+      title: 'Breakfast',
+      description: 'Best cafe in Osu',
+    });
+    const hit3 = await createAdvert(server.ctx, friend.id, {
+      title: 'Drinks',
+      tags: ['Café', 'coffee'],
+    });
     await createAdvert(server.ctx, friend.id, { title: 'Caftan sale' });
     await createAdvert(server.ctx, friend.id, { title: '100% cotton', description: 'snacks_x' });
 
-    expect((await feedIds(server, { search: 'café' })).sort()).toEqual([hit1.id, hit2.id, hit3.id].sort());
-    expect((await feedIds(server, { search: 'CAFE osu' }))).toEqual([hit2.id]);
+    expect((await feedIds(server, { search: 'café' })).sort()).toEqual(
+      [hit1.id, hit2.id, hit3.id].sort(),
+    );
+    expect(await feedIds(server, { search: 'CAFE osu' })).toEqual([hit2.id]);
     // LIKE wildcards in the term are plain characters.
     expect(await feedIds(server, { search: '%' })).toHaveLength(1);
     expect(await feedIds(server, { search: 'c_f' })).toHaveLength(0);
@@ -242,18 +287,29 @@ describe('what feeds hold', () => {
       total_views: 9,
       tags: ['fish'],
     });
-    await server.ctx.db.insertInto('fires').values({ advert_id: advert.id, user_id: viewer.id }).execute();
-    await server.ctx.db.insertInto('saved_adverts').values({ advert_id: advert.id, user_id: viewer.id }).execute();
-    await server.ctx.db.insertInto('follows').values({ follower_id: viewer.id, followee_id: friend.id }).execute();
+    await server.ctx.db
+      .insertInto('fires')
+      .values({ advert_id: advert.id, user_id: viewer.id })
+      .execute();
+    await server.ctx.db
+      .insertInto('saved_adverts')
+      .values({ advert_id: advert.id, user_id: viewer.id })
+      .execute();
+    await server.ctx.db
+      .insertInto('follows')
+      .values({ follower_id: viewer.id, followee_id: friend.id })
+      .execute();
     await server.ctx.db
       .insertInto('ratings')
-      .values([4, 5].map((rating, i) => ({
-        rater_id: [viewer.id, blocker.id][i]!,
-        target_type: 'USER' as const,
-        target_id: friend.id,
-        subject_user_id: friend.id,
-        rating,
-      })))
+      .values(
+        [4, 5].map((rating, i) => ({
+          rater_id: [viewer.id, blocker.id][i]!,
+          target_type: 'USER' as const,
+          target_id: friend.id,
+          subject_user_id: friend.id,
+          rating,
+        })),
+      )
       .execute();
 
     const res = await server.app.inject({ method: 'GET', url: '/adverts', headers: viewer.auth });
@@ -274,7 +330,9 @@ describe('what feeds hold', () => {
     });
     expect(record!.createdAt).toMatch(/^\d{4}-\d\d-\d\dT.*Z$/);
 
-    const signedOut = (await server.app.inject({ method: 'GET', url: '/adverts' })).json() as Advert[];
+    const signedOut = (
+      await server.app.inject({ method: 'GET', url: '/adverts' })
+    ).json() as Advert[];
     expect(signedOut[0]).toMatchObject({ isSaved: false, isFired: false, isFollowing: false });
   });
 
@@ -282,8 +340,13 @@ describe('what feeds hold', () => {
     const res = await server.app.inject({ method: 'GET', url: '/adverts?followingFeed=true' });
     expect(res.statusCode).toBe(401);
 
-    for (let i = 0; i < 10; i++) await createAdvert(server.ctx, friend.id, { description: 'x'.repeat(200) });
-    const gz = await server.app.inject({ method: 'GET', url: '/adverts', headers: { 'accept-encoding': 'gzip' } });
+    for (let i = 0; i < 10; i++)
+      await createAdvert(server.ctx, friend.id, { description: 'x'.repeat(200) });
+    const gz = await server.app.inject({
+      method: 'GET',
+      url: '/adverts',
+      headers: { 'accept-encoding': 'gzip' },
+    });
     expect(gz.headers['content-encoding']).toBe('gzip');
   });
 });

@@ -63,7 +63,8 @@ export async function feedIds(
     query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
     headers: auth,
   });
-  if (res.statusCode !== 200) throw new Error(`GET /adverts answered ${res.statusCode}: ${res.body}`);
+  if (res.statusCode !== 200)
+    throw new Error(`GET /adverts answered ${res.statusCode}: ${res.body}`);
   return (res.json() as Advert[]).map((advert) => advert.id);
 }
 

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -23,7 +24,10 @@ let owner: TestMember;
 let dir: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ FFPROBE_PATH: '/usr/bin/ffprobe', FFMPEG_PATH: '/usr/bin/ffmpeg' });
+  server = await startTestServer({
+    FFPROBE_PATH: '/usr/bin/ffprobe',
+    FFMPEG_PATH: '/usr/bin/ffmpeg',
+  });
   owner = await createMember(server.ctx, 'uploader', {
     location_lat: 5.6037,
     location_lng: -0.187,
@@ -36,8 +40,20 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const imageFields = { title: 'Kente cloth', description: 'Hand woven', price: '120.50', mediaType: 'IMAGE', type: 'PRODUCT' };
-const videoFields = { title: 'Beach party', description: 'Labadi', mediaType: 'VIDEO', type: 'EVENT', eventDate: '2030-01-10' };
+const imageFields = {
+  title: 'Kente cloth',
+  description: 'Hand woven',
+  price: '120.50',
+  mediaType: 'IMAGE',
+  type: 'PRODUCT',
+};
+const videoFields = {
+  title: 'Beach party',
+  description: 'Labadi',
+  mediaType: 'VIDEO',
+  type: 'EVENT',
+  eventDate: '2030-01-10',
+};
 
 /** Every file under the media folder, temporary uploads included. */
 function storedFiles(): string[] {
@@ -64,11 +80,19 @@ describe('image uploads', () => {
     });
     expect(res.statusCode).toBe(201);
     const advert = res.json() as Advert;
-    expect(advert).toMatchObject({ title: 'Kente cloth', price: 120.5, mediaType: 'IMAGE', locationName: 'Accra' });
+    expect(advert).toMatchObject({
+      title: 'Kente cloth',
+      price: 120.5,
+      mediaType: 'IMAGE',
+      locationName: 'Accra',
+    });
     const display = await fetchMedia(advert.mediaUrl);
     expect(display.statusCode).toBe(200);
     expect(display.headers['content-type']).toBe('image/webp');
-    expect(await sharp(display.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 1080 });
+    expect(await sharp(display.rawPayload).metadata()).toMatchObject({
+      format: 'webp',
+      width: 1080,
+    });
     const thumb = await fetchMedia(advert.mediaThumbnail);
     expect((await sharp(thumb.rawPayload).metadata()).width).toBe(320);
   });
@@ -82,6 +106,45 @@ describe('image uploads', () => {
     });
     expect(res.statusCode).toBe(413);
     expect(res.json().message).toBe('Images must be 10MB or less.');
+    expect(storedFiles()).toEqual(before);
+  });
+
+  it('answers 413 over a real connection while the phone is still sending, and reads the rest', async () => {
+    const base = await server.listen();
+    const body = multipart(imageFields, {
+      filename: 'upload.png',
+      contentType: 'image/png',
+      data: await paddedPng(18 * MB),
+    });
+    const before = storedFiles();
+    const outcome = await new Promise<{ status: number; sentAll: boolean }>((resolve, reject) => {
+      let sentAll = false;
+      const req = http.request(
+        new URL('/adverts', base),
+        {
+          method: 'POST',
+          headers: { ...body.headers, ...owner.auth, 'content-length': body.payload.length },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, sentAll }));
+        },
+      );
+      req.on('error', reject);
+      // Written in small pieces, waiting on backpressure, as a slow uplink would.
+      let offset = 0;
+      const writeMore = () => {
+        while (offset < body.payload.length) {
+          const piece = body.payload.subarray(offset, offset + 64 * 1024);
+          offset += piece.length;
+          if (!req.write(piece)) return void req.once('drain', writeMore);
+        }
+        sentAll = true;
+        req.end();
+      };
+      writeMore();
+    });
+    expect(outcome).toEqual({ status: 413, sentAll: true });
     expect(storedFiles()).toEqual(before);
   });
 
@@ -111,7 +174,11 @@ describe('image uploads', () => {
   it('refuses a 25000 x 25000 pixel bomb from its header, quickly and without decoding it', async () => {
     const bomb = pixelBombPng(25_000);
     expect(bomb.length).toBeLessThan(1 * MB);
-    const body = multipart(imageFields, { filename: 'upload.png', contentType: 'image/png', data: bomb });
+    const body = multipart(imageFields, {
+      filename: 'upload.png',
+      contentType: 'image/png',
+      data: bomb,
+    });
     const before = storedFiles();
     const rssBefore = process.memoryUsage().rss;
     let rssPeak = rssBefore;
@@ -140,10 +207,17 @@ describe('image uploads', () => {
   it('refuses an image sent as a video (a PNG renamed .mp4) and files that are neither', async () => {
     const png = await noisePng(64, 64);
     const cases = [
-      { fields: videoFields, file: { filename: 'upload.mp4', contentType: 'video/mp4', data: png } },
+      {
+        fields: videoFields,
+        file: { filename: 'upload.mp4', contentType: 'video/mp4', data: png },
+      },
       {
         fields: imageFields,
-        file: { filename: 'upload.jpg', contentType: 'image/jpeg', data: Buffer.from('%PDF-1.4 not an image at all') },
+        file: {
+          filename: 'upload.jpg',
+          contentType: 'image/jpeg',
+          data: Buffer.from('%PDF-1.4 not an image at all'),
+        },
       },
     ];
     const before = storedFiles();
@@ -170,10 +244,17 @@ describe('image uploads', () => {
   });
 
   it('answers field errors with their messages and 401 signed out', async () => {
-    const bad = await postAdvert(server, owner.auth, { ...imageFields, price: '12.345', title: '' });
+    const bad = await postAdvert(server, owner.auth, {
+      ...imageFields,
+      price: '12.345',
+      title: '',
+    });
     expect(bad.statusCode).toBe(400);
     expect(bad.json().message).toEqual(
-      expect.arrayContaining(['Title must not be empty', 'Price must be a non-negative amount with at most two decimals']),
+      expect.arrayContaining([
+        'Title must not be empty',
+        'Price must be a non-negative amount with at most two decimals',
+      ]),
     );
     const signedOut = await postAdvert(server, undefined, imageFields);
     expect(signedOut.statusCode).toBe(401);
@@ -238,6 +319,11 @@ describe('video uploads', () => {
     expect(beyond.statusCode).toBe(416);
     expect(beyond.headers['content-range']).toBe(`bytes */${size}`);
 
+    const head = await server.app.inject({ method: 'HEAD', url: mediaPath(video.mediaUrl) });
+    expect(head.statusCode).toBe(200);
+    expect(head.headers['content-length']).toBe(String(size));
+    expect(head.rawPayload.length).toBe(0);
+
     const etag = String(whole.headers.etag);
     const cached = await fetchMedia(video.mediaUrl, { 'if-none-match': etag });
     expect(cached.statusCode).toBe(304);
@@ -256,7 +342,10 @@ describe('video uploads', () => {
 describe('profile picture', () => {
   it('stores a square WebP avatar and replaces the previous one', async () => {
     const upload = async () => {
-      const body = multipart({}, { filename: 'me.jpg', contentType: 'image/jpeg', data: await jpegWithGps(600, 300) });
+      const body = multipart(
+        {},
+        { filename: 'me.jpg', contentType: 'image/jpeg', data: await jpegWithGps(600, 300) },
+      );
       return server.app.inject({
         method: 'POST',
         url: '/users/profile/image',
@@ -268,7 +357,11 @@ describe('profile picture', () => {
     expect(first.statusCode).toBe(200);
     const firstUrl = first.json().profileImage as string;
     const avatar = await fetchMedia(firstUrl);
-    expect(await sharp(avatar.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 512, height: 512 });
+    expect(await sharp(avatar.rawPayload).metadata()).toMatchObject({
+      format: 'webp',
+      width: 512,
+      height: 512,
+    });
 
     const second = await upload();
     const row = await server.ctx.db
@@ -276,12 +369,17 @@ describe('profile picture', () => {
       .select('profile_image')
       .where('id', '=', owner.id)
       .executeTakeFirstOrThrow();
-    expect(second.json().profileImage).toBe(`${server.settings.publicUrl}/media/${row.profile_image}`);
+    expect(second.json().profileImage).toBe(
+      `${server.settings.publicUrl}/media/${row.profile_image}`,
+    );
     expect((await fetchMedia(firstUrl)).statusCode).toBe(404);
   });
 
   it('refuses a video as a profile picture', async () => {
-    const body = multipart({}, { filename: 'me.mp4', contentType: 'video/mp4', data: await testVideo(dir, 1) });
+    const body = multipart(
+      {},
+      { filename: 'me.mp4', contentType: 'video/mp4', data: await testVideo(dir, 1) },
+    );
     const res = await server.app.inject({
       method: 'POST',
       url: '/users/profile/image',

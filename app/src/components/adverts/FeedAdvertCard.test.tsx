@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { recordView, toggleFire, toggleSave } from '../../core/api/endpoints/adverts';
@@ -10,7 +9,7 @@ import { RENDER_PROBE_KEY } from './renderProbe';
 import { createdPlayers } from './testing/expoVideo';
 import { router } from './testing/expoRouter';
 import { makeAdvert } from './testing/fixtures';
-import { makeTestClient } from './testing/queryWrapper';
+import { makeTestClient, TestProviders } from './testing/queryWrapper';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
 jest.mock('expo-video', () => jest.requireActual('./testing/expoVideo'));
@@ -37,9 +36,9 @@ function renderCard(props: Partial<FeedAdvertCardProps> = {}) {
   const client = makeTestClient();
   const initial: FeedAdvertCardProps = { advert: makeAdvert({ id: 'ad-1' }), isActive: false, currentLocation: null, ...props };
   const ui = (next: FeedAdvertCardProps) => (
-    <QueryClientProvider client={client}>
+    <TestProviders client={client}>
       <FeedAdvertCard {...next} />
-    </QueryClientProvider>
+    </TestProviders>
   );
   const result = render(ui(initial));
   return { ...result, client, rerender: (next: Partial<FeedAdvertCardProps>) => result.rerender(ui({ ...initial, ...next })) };
@@ -54,6 +53,7 @@ describe('FeedAdvertCard fire', () => {
     fireEvent.press(screen.getByLabelText('Fire'));
     expect(screen.getByText('1')).toBeTruthy();
     expect(screen.getByText('icon:flame')).toBeTruthy();
+    await act(async () => undefined);
     expect(fire).toHaveBeenCalledWith('ad-1');
 
     await act(async () => reject(new ApiFailure('x', 404, { message: ['Advert not found', 'other'] })));

@@ -89,12 +89,18 @@ export async function up(db: Kysely<any>): Promise<void> {
   await sql`CREATE INDEX adverts_location_gist ON adverts USING gist (ll_to_earth(location_lat, location_lng))`.execute(
     db,
   );
-  await sql`CREATE INDEX adverts_search_trgm ON adverts USING gin (search_text gin_trgm_ops)`.execute(db);
+  await sql`CREATE INDEX adverts_search_trgm ON adverts USING gin (search_text gin_trgm_ops)`.execute(
+    db,
+  );
   await sql`CREATE INDEX adverts_location_name_trgm ON adverts USING gin (nelko_unaccent(lower(location_name)) gin_trgm_ops)`.execute(
     db,
   );
   // Paging orders: each feed walks one of these backwards and stops after a page.
-  await db.schema.createIndex('adverts_created_idx').on('adverts').columns(['created_at', 'id']).execute();
+  await db.schema
+    .createIndex('adverts_created_idx')
+    .on('adverts')
+    .columns(['created_at', 'id'])
+    .execute();
   // The owner's list, and the Subscribed feed's newest few per followee, read from the index alone.
   await sql`CREATE INDEX adverts_user_created_idx ON adverts (user_id, created_at, id)
     INCLUDE (removed_at, event_date, trending_rank)`.execute(db);
@@ -124,9 +130,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('advert_views')
-    .addColumn('advert_id', 'uuid', (c) =>
-      c.notNull().references('adverts.id').onDelete('cascade'),
-    )
+    .addColumn('advert_id', 'uuid', (c) => c.notNull().references('adverts.id').onDelete('cascade'))
     .addColumn('viewer_key', 'text', (c) => c.notNull())
     .addColumn('created_at', 'timestamptz', (c) => c.notNull().defaultTo(sql`now()`))
     .addPrimaryKeyConstraint('advert_views_pkey', ['advert_id', 'viewer_key'])
@@ -135,9 +139,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('moderation_requests')
     .addColumn('id', 'uuid', (c) => c.primaryKey().defaultTo(sql`gen_random_uuid()`))
-    .addColumn('advert_id', 'uuid', (c) =>
-      c.notNull().references('adverts.id').onDelete('cascade'),
-    )
+    .addColumn('advert_id', 'uuid', (c) => c.notNull().references('adverts.id').onDelete('cascade'))
     .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind IN ('PROMO', 'GLOBAL')`))
     .addColumn('status', 'text', (c) =>
       c

@@ -5,7 +5,10 @@ import { toUserSummary } from '../users/userRecord';
 import type { AdvertRecordRow } from './repository';
 
 /** A row of `selectAdvertRecords` as the contract's `Advert`. */
-export function toAdvertRecord(row: AdvertRecordRow, settings: Pick<Settings, 'publicUrl'>): Advert {
+export function toAdvertRecord(
+  row: AdvertRecordRow,
+  settings: Pick<Settings, 'publicUrl'>,
+): Advert {
   return {
     id: row.id,
     title: row.title,

@@ -211,10 +211,7 @@ export async function openModerationRequest(
     .insertInto('moderation_requests')
     .values({ advert_id: advertId, kind })
     .onConflict((oc) =>
-      oc
-        .columns(['advert_id', 'kind'])
-        .where('status', '=', 'PENDING')
-        .doNothing(),
+      oc.columns(['advert_id', 'kind']).where('status', '=', 'PENDING').doNothing(),
     )
     .returning('id')
     .executeTakeFirst();

@@ -23,7 +23,8 @@ export function boundingBox({ lat, lng, radiusKm }: Circle): BoundingBox {
   const dLat = angle * DEGREES + slack;
   const minLat = lat - dLat;
   const maxLat = lat + dLat;
-  if (minLat <= -90 || maxLat >= 90) return { minLat: Math.max(-90, minLat), maxLat: Math.min(90, maxLat) };
+  if (minLat <= -90 || maxLat >= 90)
+    return { minLat: Math.max(-90, minLat), maxLat: Math.min(90, maxLat) };
   // The widest longitude a circle reaches is asin(sin(angle) / cos(lat)), a bit more than angle / cos(lat).
   const ratio = Math.sin(angle) / Math.cos((lat * Math.PI) / 180);
   if (ratio >= 1) return { minLat, maxLat };

@@ -106,7 +106,11 @@ function circleCandidates(db: Kysely<Database>, query: FeedQuery, circle: FeedCi
  * The followed advertisers' adverts: the newest few of each followee from the owner index, then
  * merged. Bounded by followees times the page, however rarely they post.
  */
-function followedCandidates(db: Kysely<Database>, query: FeedQuery, followerId: string): Candidates {
+function followedCandidates(
+  db: Kysely<Database>,
+  query: FeedQuery,
+  followerId: string,
+): Candidates {
   let perFollowee = branchBase(db, query, sortColumn(query.sort), true).where(
     sql<SqlBool>`adverts.user_id = follows.followee_id`,
   );
@@ -150,7 +154,9 @@ function branchBase(
   let branch = db
     .selectFrom('adverts')
     .select([sql<string>`adverts.id`.as('id'), sortKey.as('sort_key')])
-    .where(ownersChecked ? sql<SqlBool>`adverts.removed_at IS NULL` : advertVisibleTo(query.viewerId))
+    .where(
+      ownersChecked ? sql<SqlBool>`adverts.removed_at IS NULL` : advertVisibleTo(query.viewerId),
+    )
     .where(notPastEvent);
   if (query.promo !== undefined) branch = branch.where('adverts.is_promo', '=', query.promo);
   if (query.type) branch = branch.where('adverts.type', '=', query.type);
@@ -168,9 +174,9 @@ function branchBase(
 }
 
 function inCircle(branch: Branch, circle: FeedCircle): Branch {
-  return branch.where(circle.dense ? denseCandidate(circle) : gistCandidate(circle)).where(
-    withinDistance(circle),
-  );
+  return branch
+    .where(circle.dense ? denseCandidate(circle) : gistCandidate(circle))
+    .where(withinDistance(circle));
 }
 
 /**
@@ -178,7 +184,8 @@ function inCircle(branch: Branch, circle: FeedCircle): Branch {
  * its radius is scaled to keep every point within the haversine distance inside it.
  */
 function gistCandidate({ lat, lng, radiusKm }: Circle): Expression<SqlBool> {
-  const boxMetres = ((radiusKm * 1000 * EARTHDISTANCE_RADIUS_M) / (EARTH_RADIUS_KM * 1000)) * 1.000001;
+  const boxMetres =
+    ((radiusKm * 1000 * EARTHDISTANCE_RADIUS_M) / (EARTH_RADIUS_KM * 1000)) * 1.000001;
   return sql<SqlBool>`earth_box(ll_to_earth(${lat}::float8, ${lng}::float8), ${boxMetres}::float8) @> ll_to_earth(adverts.location_lat, adverts.location_lng)`;
 }
 

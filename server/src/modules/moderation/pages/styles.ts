@@ -8,6 +8,7 @@ header a.current,header a:hover{opacity:1;text-decoration:underline}
 header .brand{font-weight:700;opacity:1;margin-right:8px}
 header nav{display:flex;flex-wrap:wrap;gap:14px;flex:1}
 header form{margin:0}
+header .muted{color:#d1fae5}
 main{max-width:1100px;margin:0 auto;padding:20px}
 h1{font-size:22px;margin:4px 0 16px}
 h2{font-size:17px;margin:0 0 6px}
@@ -36,6 +37,8 @@ button.danger{background:#b91c1c;border-color:#991b1b}
 header button{background:transparent;border-color:#fff}
 .numbers{display:grid;grid-template-columns:repeat(auto-fill,minmax(190px,1fr));gap:12px}
 .number{background:#fff;border:1px solid #e5e7eb;border-radius:10px;padding:14px}
+.number a{color:inherit;text-decoration:none}
+.number a:hover strong{text-decoration:underline}
 .number strong{display:block;font-size:26px}
 .number.alert{border-color:#dc2626}
 .notice{background:#dcfce7;border:1px solid #86efac;padding:10px 14px;border-radius:8px;margin-bottom:14px}
