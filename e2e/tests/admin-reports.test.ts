@@ -79,7 +79,7 @@ describe.skipIf(!canRunBrowser)('the moderation console: reports and suspensions
     const fresh = console.locator(`article[data-report="${freshReport}"]`);
     await overdue.getByText('Over 24 h').waitFor();
     await overdue.getByText(advert.title, { exact: false }).first().waitFor();
-    await overdue.getByText('1 other person reported the same').waitFor();
+    await overdue.getByText(/1 other person\s+reported @/).waitFor();
     expect(await fresh.getByText('Over 24 h').count()).toBe(0);
     // Oldest first.
     const order = await console
@@ -108,7 +108,10 @@ describe.skipIf(!canRunBrowser)('the moderation console: reports and suspensions
     await feed.reload();
     await feed.getByRole('tab', { name: 'Near You' }).click();
     await feed.getByTestId('home-feed').waitFor();
-    await feed.getByText(/No adverts found near you/).filter({ visible: true }).waitFor();
+    await feed
+      .getByText(/No adverts found near you/)
+      .filter({ visible: true })
+      .waitFor();
     expect(await feed.getByTestId(`feed-card-${advert.id}`).count()).toBe(0);
     await screenshot(feed, 'admin-suspended-feed');
     const near = await h.api.request<Advert[]>(

@@ -1,6 +1,12 @@
 import type { Advert, Notification } from '@nelko/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { canRunBrowser, screenshot, startHarness, waitForPath, type Harness } from '../support/harness';
+import {
+  canRunBrowser,
+  screenshot,
+  startHarness,
+  waitForPath,
+  type Harness,
+} from '../support/harness';
 import {
   newAdminAccount,
   openConsole,
@@ -99,7 +105,12 @@ describe.skipIf(!canRunBrowser)('the moderation console: promo requests', () => 
     await console.getByRole('status').getByText('Request denied').waitFor();
 
     expect(await promoFeedIds()).not.toContain(denied.id);
-    const notices = await h.api.request<Notification[]>('GET', '/notifications', undefined, owner.token);
+    const notices = await h.api.request<Notification[]>(
+      'GET',
+      '/notifications',
+      undefined,
+      owner.token,
+    );
     const notice = notices.find((n) => n.type === 'REQUEST_DENIED');
     expect(notice?.message).toContain('The announcement needs a clearer title');
 

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { sql } from 'kysely';
 import type { Page } from 'playwright-core';
 import { openDatabase } from '../../server/src/db/database';
 import type { Harness } from '../support/harness';
@@ -33,11 +34,15 @@ export async function whileServerStopped(
 /** `npm run admin:create`, as an operator runs it, with the password typed on standard input. */
 export function runAdminCreate(dataDir: string, account: AdminAccount): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', '--silent', 'admin:create', '--', '--email', account.email], {
-      cwd: repoRoot,
-      env: { ...process.env, NODE_ENV: 'test', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      'npm',
+      ['run', '--silent', 'admin:create', '--', '--email', account.email],
+      {
+        cwd: repoRoot,
+        env: { ...process.env, NODE_ENV: 'test', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+        stdio: ['pipe', 'pipe', 'pipe'],
+      },
+    );
     let output = '';
     const keep = (chunk: Buffer) => {
       output += chunk.toString();
@@ -59,11 +64,9 @@ export function runAdminCreate(dataDir: string, account: AdminAccount): Promise<
 export async function backdateReports(dataDir: string, reportIds: string[], hours: number) {
   const database = await openDatabase({ dataDir });
   try {
-    await database.db
-      .updateTable('reports')
-      .set({ created_at: new Date(Date.now() - hours * 60 * 60 * 1000) })
-      .where('id', 'in', reportIds)
-      .execute();
+    // A report's time is never changed by the server, so its type has no update path.
+    await sql`UPDATE reports SET created_at = now() - make_interval(hours => ${hours})
+      WHERE id = ANY(${reportIds}::uuid[])`.execute(database.db);
   } finally {
     await database.close();
   }
@@ -71,7 +74,10 @@ export async function backdateReports(dataDir: string, reportIds: string[], hour
 
 /** A page of its own browser context, signed in to the console through its form. */
 export async function openConsole(h: Harness, account: AdminAccount): Promise<Page> {
-  const page = await h.newPage({ baseURL: h.server.origin, viewport: { width: 1280, height: 900 } });
+  const page = await h.newPage({
+    baseURL: h.server.origin,
+    viewport: { width: 1280, height: 900 },
+  });
   await page.goto('/admin');
   await page.waitForURL((url) => url.pathname === '/admin/login');
   await page.getByLabel('E-mail').fill(account.email);

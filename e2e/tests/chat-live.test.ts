@@ -135,16 +135,6 @@ describe.skipIf(!canRunBrowser)('live chat between two people', () => {
 
     // A's WebSockets stay down through the restart, so its next send must take REST.
     await cutWebSockets(pageA, true);
-    const t0 = Date.now();
-    pageA.on('websocket', (ws) => {
-      console.log(Date.now() - t0, 'A ws open', ws.url().slice(0, 40), ws.url().includes('sid'));
-      ws.on('framesent', (f) => console.log(Date.now() - t0, 'A sent', String(f.payload).slice(0, 60)));
-      ws.on('close', () => console.log(Date.now() - t0, 'A ws closed'));
-      ws.on('framereceived', (f) => console.log(Date.now() - t0, 'A got', String(f.payload).slice(0, 60)));
-    });
-    pageB.on('websocket', (ws) => {
-      ws.on('framesent', (f) => console.log(Date.now() - t0, 'B sent', String(f.payload).slice(0, 60)));
-    });
     await h.server.stop();
     const bRejoined = chatRejoined(pageB);
     await h.server.start();
@@ -156,9 +146,10 @@ describe.skipIf(!canRunBrowser)('live chat between two people', () => {
     await send(pageA, during);
     expect((await posted).status()).toBe(201);
     await pageB.getByText(during, { exact: true }).waitFor({ timeout: 15_000 });
+    const aRejoined = chatRejoined(pageA);
     await cutWebSockets(pageA, false);
-    console.log(Date.now() - t0, 'uncut');
     // Once A's chat socket is back, B's answer reaches it live.
+    await aRejoined;
     const reply = uniqueText('reply');
     await send(pageB, reply);
     await pageA.getByText(reply, { exact: true }).waitFor({ timeout: 30_000 });

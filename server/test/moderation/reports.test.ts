@@ -55,7 +55,7 @@ async function reportStatus(reportId: string) {
 
 /** The report cards of the queue page, in order, with their overdue mark. */
 function reportCards(page: string) {
-  return [...page.matchAll(/data-report="([^"]+)" data-overdue="(true|false)"/g)].map((m) => ({
+  return [...page.matchAll(/data-report="([^"]+)"\s+data-overdue="(true|false)"/g)].map((m) => ({
     id: m[1],
     overdue: m[2] === 'true',
   }));
@@ -115,7 +115,7 @@ describe('the report queue', () => {
     expect(page).toContain('Scam or Fraud');
     expect(page).toContain('Too good to be true');
     expect(page).toContain('Asked me to pay before delivery');
-    expect(page).toContain('2 other people reported the same');
+    expect(page).toMatch(new RegExp(`2 other people\\s+reported @${target.username}`));
   });
 });
 

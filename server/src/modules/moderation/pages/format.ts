@@ -4,7 +4,7 @@ const DAY = 24 * HOUR;
 
 /** A fixed, unambiguous time for operators in any zone. */
 export function when(date: Date): string {
-  return `${date.toISOString().slice(0, 16).replace('T', ' ')} UTC`;
+  return `${date.toISOString().slice(0, 19).replace('T', ' ')} UTC`;
 }
 
 /** How long ago, in the largest units that matter: "12 min", "5 h", "2 d 3 h". */

@@ -36,7 +36,8 @@ function reportCard(
     <p class="muted">
       Reported by @${row.reporter_username}, ${when(row.created_at)} (waiting
       ${age(row.created_at, now)});
-      ${row.other_reporters === 0 ? 'nobody else reported the same' : `${plural(row.other_reporters, 'other person', 'other people')} reported the same`}
+      ${row.other_reporters === 0 ? 'nobody else' : plural(row.other_reporters, 'other person', 'other people')}
+      reported @${row.username}
     </p>
     <div class="row">
       ${hasAdvert && html`<div class="media">${advertMedia(settings, { media_type: row.advert_media_type, media_key: row.advert_media_key, thumbnail_key: row.advert_thumbnail_key })}</div>`}
@@ -54,11 +55,12 @@ function reportCard(
         </dl>
       </div>
     </div>
-    <div class="actions">
-      ${postForm(ADMIN_PATHS.dismiss(row.id), csrf, 'Dismiss', { style: 'secondary', fields: NOTE })}
-      ${hasAdvert && !row.advert_removed && postForm(ADMIN_PATHS.removeAdvert(row.id), csrf, 'Remove advert', { style: 'danger', fields: NOTE })}
-      ${!row.user_suspended && postForm(ADMIN_PATHS.suspendUser(row.id), csrf, 'Suspend user', { style: 'danger', fields: NOTE })}
-    </div>
+    <form class="actions" method="post" action="${ADMIN_PATHS.dismiss(row.id)}">
+      <input type="hidden" name="_csrf" value="${csrf}" />${NOTE}
+      <button type="submit" class="secondary">Dismiss</button>
+      ${hasAdvert && !row.advert_removed && html`<button type="submit" class="danger" formaction="${ADMIN_PATHS.removeAdvert(row.id)}">Remove advert</button>`}
+      ${!row.user_suspended && html`<button type="submit" class="danger" formaction="${ADMIN_PATHS.suspendUser(row.id)}">Suspend user</button>`}
+    </form>
   </article>`;
 }
 

@@ -41,7 +41,8 @@ function requestCard(
   const price = row.type === 'PRODUCT' ? money(row.price) : null;
   return html`<article class="card" data-request="${row.id}" data-advert="${row.advert_id}">
     <h2>
-      <span class="badge ${row.kind.toLowerCase()}">${KIND_LABELS[row.kind]}</span> <span>${row.title}</span>
+      <span class="badge ${row.kind.toLowerCase()}">${KIND_LABELS[row.kind]}</span>
+      <span>${row.title}</span>
     </h2>
     <p class="muted">Requested ${when(row.created_at)} (waiting ${age(row.created_at, now)})</p>
     <div class="row">

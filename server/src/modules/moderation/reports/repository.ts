@@ -32,7 +32,7 @@ export interface OpenReportRow {
   advert_media_key: string | null;
   advert_thumbnail_key: string | null;
   advert_removed: boolean | null;
-  /** Other people who reported the same advert (or, for a user report, the same user). */
+  /** Other people who reported the same user, about one of their adverts or themselves. */
   other_reporters: number;
 }
 
@@ -69,10 +69,8 @@ export async function listOpenReports(
       'adverts.thumbnail_key as advert_thumbnail_key',
       sql<boolean | null>`adverts.removed_at IS NOT NULL`.as('advert_removed'),
       sql<number>`(SELECT count(DISTINCT other.reporter_id)::int FROM reports AS other
-        WHERE other.reporter_id <> reports.reporter_id
-          AND CASE WHEN reports.reported_advert_id IS NULL
-            THEN other.reported_user_id = reports.reported_user_id
-            ELSE other.reported_advert_id = reports.reported_advert_id END)`.as('other_reporters'),
+        WHERE other.reported_user_id = reports.reported_user_id
+          AND other.reporter_id <> reports.reporter_id)`.as('other_reporters'),
     ])
     .where('reports.status', '=', REPORT_STATUS.open)
     .orderBy('reports.created_at', 'asc')

@@ -8,19 +8,19 @@ import {
   fakeConnectSocket,
   openedSockets,
   resetSockets,
-} from '../../components/messaging/testing/fakeSocket';
+} from './testing/fakeSocket';
 import { Keys } from '../../core/cache/keys';
 import { useContactSync } from '../../core/contacts/contactSync';
 import { useConversationListSocket } from '../../core/queries/conversationsLive';
 import { useAuthStore } from '../../core/stores/authStore';
 import { storedValues, storeValues } from '../../testing/secureStore';
-import TabLayout from './_layout';
+import TabLayout from '../../screens/(tabs)/_layout';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
 jest.mock('../../core/realtime', () => ({
   connectSocket: (userId: string, settings?: unknown) =>
-    jest.requireActual<typeof import('../../components/messaging/testing/fakeSocket')>(
-      '../../components/messaging/testing/fakeSocket',
+    jest.requireActual<typeof import('./testing/fakeSocket')>(
+      './testing/fakeSocket',
     ).fakeConnectSocket(userId, settings),
 }));
 const mockFetchConversations = jest.fn<() => Promise<Conversation[]>>();

@@ -3,17 +3,17 @@ import type { Conversation, Message, MessageBody, User } from '@nelko/contract';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { makeTestClient } from '../../components/adverts/testing/queryWrapper';
-import { openedSockets, resetSockets } from '../../components/messaging/testing/fakeSocket';
+import { openedSockets, resetSockets } from './testing/fakeSocket';
 import { Keys } from '../../core/cache/keys';
 import { useAuthStore } from '../../core/stores/authStore';
-import ChatScreen from './[id]';
+import ChatScreen from '../../screens/messages/[id]';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
 jest.mock('../../core/realtime', () => ({
   connectSocket: (userId: string, settings?: unknown) =>
     jest
-      .requireActual<typeof import('../../components/messaging/testing/fakeSocket')>(
-        '../../components/messaging/testing/fakeSocket',
+      .requireActual<typeof import('./testing/fakeSocket')>(
+        './testing/fakeSocket',
       )
       .fakeConnectSocket(userId, settings),
 }));
