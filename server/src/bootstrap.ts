@@ -3,6 +3,7 @@ import type { AppContext } from './context';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { createAccessTokens } from './modules/accounts/accessTokens';
+import { withActiveUserCheck } from './modules/accounts/activeUserTokens';
 import { createProviders } from './providers';
 import { noLiveEvents } from './realtime/liveEvents';
 import type { Settings } from './settings';
@@ -24,7 +25,7 @@ export async function createContext(
       settings,
       db: database.db,
       providers: await createProviders(settings, database.db),
-      tokens: await createAccessTokens(settings),
+      tokens: withActiveUserCheck(await createAccessTokens(settings), database.db),
       redis,
       live: noLiveEvents,
     };

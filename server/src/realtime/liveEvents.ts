@@ -9,10 +9,13 @@ export interface LiveEvents {
   ): void;
   /** Whether the user has at least one open connection (push goes only to users who have none). */
   isOnline(userId: string): Promise<boolean>;
+  /** Closes every open connection of a user (suspension, account deletion). */
+  disconnectUser(userId: string): void;
 }
 
 /** Until the socket server is attached, events go nowhere and nobody counts as online. */
 export const noLiveEvents: LiveEvents = {
   toUser: () => undefined,
   isOnline: async () => false,
+  disconnectUser: () => undefined,
 };

@@ -11,6 +11,9 @@ export function socketLiveEvents(io: ChatServer): LiveEvents {
     toUser(userId, event, ...args) {
       io.to(userRoom(userId)).emit(event, ...args);
     },
+    disconnectUser(userId) {
+      io.in(userRoom(userId)).disconnectSockets(true);
+    },
     async isOnline(userId) {
       const room = userRoom(userId);
       if ((await io.in(room).local.fetchSockets()).length > 0) return true;

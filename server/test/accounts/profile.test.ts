@@ -310,7 +310,8 @@ describe('app links and account deletion', () => {
       payload: { refreshToken: session.refreshToken },
     });
     expect(refresh.statusCode).toBe(401);
-    expect((await call(session, 'GET', '/users/profile')).statusCode).toBe(404);
+    // The access token itself stops working at once, not when it expires.
+    expect((await call(session, 'GET', '/users/profile')).statusCode).toBe(401);
     const login = await server.app.inject({
       method: 'POST',
       url: '/auth/login',
@@ -323,6 +324,6 @@ describe('app links and account deletion', () => {
       .where('token', '=', 'doomed-device')
       .execute();
     expect(leftovers).toEqual([]);
-    expect((await call(session, 'DELETE', '/auth/account')).statusCode).toBe(404);
+    expect((await call(session, 'DELETE', '/auth/account')).statusCode).toBe(401);
   });
 });

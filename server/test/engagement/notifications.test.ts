@@ -15,6 +15,7 @@ beforeAll(async () => {
   server.ctx.live = {
     toUser: (userId, event, ...args) => pushed.push({ userId, event, payload: args[0] }),
     isOnline: async () => false,
+    disconnectUser: () => undefined,
   };
 });
 beforeEach(async () => {

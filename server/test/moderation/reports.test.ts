@@ -188,7 +188,10 @@ describe('suspending a user', () => {
     const target = await memberWithPassword('suspended');
     const signedIn = await login(target.email);
     expect(signedIn.statusCode).toBe(200);
-    const { refreshToken } = signedIn.json() as { refreshToken: string };
+    const { refreshToken, accessToken } = signedIn.json() as {
+      refreshToken: string;
+      accessToken: string;
+    };
 
     const advert = await createAdvert(server.ctx, target.id, { title: 'Hidden soon' });
     const viewerAdvert = await createAdvert(server.ctx, viewer.id);
@@ -218,6 +221,13 @@ describe('suspending a user', () => {
 
     const refresh = await call('POST', '/auth/refresh', undefined, { refreshToken });
     expect(refresh.statusCode).toBe(401);
+    // The access token they still hold stops working at once, not when it expires.
+    const profile = await server.app.inject({
+      method: 'GET',
+      url: '/users/profile',
+      headers: { authorization: `Bearer ${accessToken}` },
+    });
+    expect(profile.statusCode).toBe(401);
     const again = await login(target.email);
     expect(again.statusCode).toBe(403);
     expect(again.json().message).toBe(ACCOUNT_MESSAGES.accountSuspended);

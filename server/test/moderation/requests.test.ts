@@ -16,14 +16,23 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** Read from the table: a suspended owner can no longer ask the API. */
 async function ownerNotifications(owner: TestMember): Promise<Notification[]> {
-  const res = await server.app.inject({
-    method: 'GET',
-    url: '/notifications',
-    headers: owner.auth,
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json();
+  const rows = await server.ctx.db
+    .selectFrom('notifications')
+    .select(['id', 'type', 'title', 'message', 'related_id', 'is_read', 'created_at'])
+    .where('user_id', '=', owner.id)
+    .orderBy('created_at', 'desc')
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    type: r.type as Notification['type'],
+    title: r.title,
+    message: r.message,
+    relatedId: r.related_id ?? undefined,
+    isRead: r.is_read,
+    createdAt: r.created_at.toISOString(),
+  }));
 }
 
 async function promoFeedIds(): Promise<string[]> {

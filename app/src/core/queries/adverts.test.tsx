@@ -198,7 +198,7 @@ describe('recordAdvertView', () => {
     reject(failure);
     await recording;
 
-    expect(client.getQueryData(Keys.adverts.promo(5.6, -0.19))).toBe(before);
+    expect(client.getQueryData(Keys.adverts.promo(5.6, -0.19))).toEqual(before);
     expect(warn).toHaveBeenCalledWith('Failed to record view:', failure);
   });
 });

@@ -5,6 +5,8 @@ export interface AccessTokens {
   issue(userId: string): Promise<string>;
   /** The user id the token names, or null when it is expired, forged or malformed. */
   verify(token: string): Promise<string | null>;
+  /** Ends the user's access at once: after a suspension or an account deletion. */
+  forgetUser(userId: string): void;
 }
 
 const ISSUER = 'nelko';
@@ -37,6 +39,7 @@ export async function createAccessTokens(settings: Settings): Promise<AccessToke
         .setIssuedAt()
         .setExpirationTime(`${ttl}s`)
         .sign(signKey),
+    forgetUser: () => undefined,
     async verify(token) {
       try {
         const { payload } = await jwtVerify(token, verifyKey, {

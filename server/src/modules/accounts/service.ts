@@ -199,6 +199,8 @@ export function createAccountsService(ctx: AppContext, codes: CodeDeps) {
     async deleteAccount(callerId: string): Promise<void> {
       const deleted = await deleteUser(ctx.db, callerId);
       if (!deleted) throw notFound(USER_MESSAGES.notFound);
+      ctx.tokens.forgetUser(callerId);
+      ctx.live.disconnectUser(callerId);
     },
   };
 }

@@ -94,7 +94,7 @@ function circleCandidates(db: Kysely<Database>, query: FeedQuery, circle: FeedCi
     .orderBy('sort_key', 'desc')
     .orderBy('adverts.id', 'desc')
     .limit(window);
-  const global = branchBase(db, query, sortColumn(query.sort))
+  const global = branchBase(db, query, sortColumn(query.sort), { wordsAsFilter: true })
     .where('adverts.is_global', '=', true)
     .orderBy('sort_key', 'desc')
     .orderBy('adverts.id', 'desc')
@@ -111,7 +111,7 @@ function followedCandidates(
   query: FeedQuery,
   followerId: string,
 ): Candidates {
-  let perFollowee = branchBase(db, query, sortColumn(query.sort), true).where(
+  let perFollowee = branchBase(db, query, sortColumn(query.sort), { ownersChecked: true }).where(
     sql<SqlBool>`adverts.user_id = follows.followee_id`,
   );
   if (query.circle) {
@@ -144,25 +144,41 @@ function nearSortKey(sort: AdvertSort, circle: FeedCircle): RawBuilder<unknown> 
     : sql`(adverts.created_at + interval '0 seconds')`;
 }
 
-/** One walk over adverts with the feed's filters; `ownersChecked` when the caller vetted the owners. */
+interface BranchOptions {
+  /** The caller has vetted the owners (blocks, suspension) already. */
+  ownersChecked?: boolean;
+  /**
+   * The search words only filter rows this branch walks: for the few global adverts, reading
+   * them all beats a trigram bitmap of a frequent word.
+   */
+  wordsAsFilter?: boolean;
+}
+
+/** One walk over adverts with the feed's filters, selecting the id and the sort key. */
 function branchBase(
   db: Kysely<Database>,
   query: FeedQuery,
   sortKey: RawBuilder<unknown>,
-  ownersChecked = false,
+  options: BranchOptions = {},
 ) {
   let branch = db
     .selectFrom('adverts')
     .select([sql<string>`adverts.id`.as('id'), sortKey.as('sort_key')])
     .where(
-      ownersChecked ? sql<SqlBool>`adverts.removed_at IS NULL` : advertVisibleTo(query.viewerId),
+      options.ownersChecked
+        ? sql<SqlBool>`adverts.removed_at IS NULL`
+        : advertVisibleTo(query.viewerId),
     )
     .where(notPastEvent);
   if (query.promo !== undefined) branch = branch.where('adverts.is_promo', '=', query.promo);
   if (query.type) branch = branch.where('adverts.type', '=', query.type);
+  // `|| ''` keeps the column's value and hides it from the trigram index.
+  const searched = options.wordsAsFilter
+    ? sql`(adverts.search_text || '')`
+    : sql`adverts.search_text`;
   for (const word of query.words ?? []) {
     branch = branch.where(
-      sql<SqlBool>`adverts.search_text LIKE ('%' || nelko_unaccent(lower(${escapeLike(word)})) || '%')`,
+      sql<SqlBool>`${searched} LIKE ('%' || nelko_unaccent(lower(${escapeLike(word)})) || '%')`,
     );
   }
   if (query.placeName) {

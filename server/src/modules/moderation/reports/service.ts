@@ -110,9 +110,11 @@ export async function suspendReportedUser(
   reportId: string,
   note: string | null,
 ): Promise<void> {
+  let suspendedId: string | undefined;
   done(
     await actOnOpenReport(ctx.db, reportId, async (trx, report) => {
       const closed = await suspendAndCloseReports(trx, report.reportedUserId);
+      suspendedId = report.reportedUserId;
       if (closed === null) throw conflict(MODERATION_MESSAGES.alreadySuspended);
       return {
         result: undefined,
@@ -124,6 +126,11 @@ export async function suspendReportedUser(
       };
     }),
   );
+  // Sessions end now, not when the access token expires.
+  if (suspendedId) {
+    ctx.tokens.forgetUser(suspendedId);
+    ctx.live.disconnectUser(suspendedId);
+  }
 }
 
 export async function liftUserSuspension(
