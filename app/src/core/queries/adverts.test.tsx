@@ -105,13 +105,16 @@ describe('feed save', () => {
     save.mockResolvedValue(undefined);
     let answer!: (page: Advert[]) => void;
     const key = ['adverts', 'late'];
-    void client.fetchQuery({ queryKey: key, queryFn: () => new Promise<Advert[]>((resolve) => (answer = resolve)) });
+    client.setQueryData(key, [A]);
+    const late = client
+      .fetchQuery({ queryKey: key, queryFn: () => new Promise<Advert[]>((resolve) => (answer = resolve)) })
+      .catch((error: unknown) => error);
     const { result } = renderHook(() => useFeedSave(jest.fn()), { wrapper: wrapperFor(client) });
 
     await act(async () => result.current.mutate('a'));
     answer([{ ...A, isSaved: false }]);
-    await act(async () => undefined);
-    expect(client.getQueryData(key)).toBeUndefined();
+    expect((await late as Error).name).toBe('CancelledError');
+    expect(idsSaved(client.getQueryData(key))).toEqual([['a', true]]);
   });
 });
 
