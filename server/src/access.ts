@@ -59,6 +59,21 @@ export function notBlockedWith(viewerId: string | null, userColumn: string): Exp
     AND NOT EXISTS (SELECT 1 FROM blocks WHERE blocks.blocker_id = ${owner} AND blocks.blocked_id = ${viewerId}::uuid))`;
 }
 
+/**
+ * The user in `userColumn` (never null there) is neither suspended nor blocked either way with
+ * the viewer; signed out, only suspension hides. The hidden users are gathered once per query
+ * into a hashed set: as anti-joins the planner spent longer planning them than running a feed.
+ */
+export function ownerVisibleTo(viewerId: string | null, userColumn: string): Expression<SqlBool> {
+  const blocked = viewerId
+    ? sql`SELECT blocks.blocked_id FROM blocks WHERE blocks.blocker_id = ${viewerId}::uuid
+        UNION ALL SELECT blocks.blocker_id FROM blocks WHERE blocks.blocked_id = ${viewerId}::uuid
+        UNION ALL `
+    : sql``;
+  return sql<SqlBool>`${sql.ref(userColumn)} NOT IN (
+    ${blocked}SELECT suspended.id FROM users AS suspended WHERE suspended.suspended_at IS NOT NULL)`;
+}
+
 export interface OwnedAdvert {
   id: string;
   userId: string;

@@ -107,4 +107,16 @@ describe('connectSocket', () => {
     expect(handshakes).toHaveLength(1);
     expect(socket.active).toBe(false);
   });
+
+  it('comes back after the server ended its sockets for a restart', async () => {
+    storeValues({ auth_token: 'access-2' });
+    socket = connectSocket('u1', { transports: ['websocket'], reconnectionDelay: 50 });
+    await connected(socket);
+
+    const back = connected(socket);
+    io.local.disconnectSockets(true);
+    await back;
+
+    expect(handshakes).toHaveLength(2);
+  });
 });

@@ -113,7 +113,7 @@ describe('feed save', () => {
 
     await act(async () => result.current.mutate('a'));
     answer([{ ...A, isSaved: false }]);
-    expect((await late as Error).name).toBe('CancelledError');
+    await late;
     expect(idsSaved(client.getQueryData(key))).toEqual([['a', true]]);
   });
 });

@@ -1,4 +1,5 @@
 import { sql, type Expression, type Insertable, type Kysely, type SqlBool } from 'kysely';
+import { ownerVisibleTo } from '../../access';
 import type { AdvertsTable, Database, ModerationKind } from '../../db/tables';
 
 /**
@@ -99,21 +100,6 @@ function viewerMark(viewerId: string | null, mark: Expression<SqlBool>) {
  */
 export function advertVisibleTo(viewerId: string | null): Expression<SqlBool> {
   return sql<SqlBool>`(adverts.removed_at IS NULL AND ${ownerVisibleTo(viewerId, 'adverts.user_id')})`;
-}
-
-/**
- * The user in `userColumn` is neither suspended nor blocked either way with the viewer. The hidden
- * users are gathered once per query into a hashed set; as anti-joins the planner spent longer
- * planning them than running a whole feed.
- */
-export function ownerVisibleTo(viewerId: string | null, userColumn: string): Expression<SqlBool> {
-  const blocked = viewerId
-    ? sql`SELECT blocks.blocked_id FROM blocks WHERE blocks.blocker_id = ${viewerId}::uuid
-        UNION ALL SELECT blocks.blocker_id FROM blocks WHERE blocks.blocked_id = ${viewerId}::uuid
-        UNION ALL `
-    : sql``;
-  return sql<SqlBool>`${sql.ref(userColumn)} NOT IN (
-    ${blocked}SELECT suspended.id FROM users AS suspended WHERE suspended.suspended_at IS NOT NULL)`;
 }
 
 /** Events more than a day past their date leave the feeds (the owner's own list keeps them). */

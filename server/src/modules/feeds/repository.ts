@@ -1,10 +1,10 @@
 import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { AdvertSort, AdvertType } from '@nelko/contract';
 import type { Database } from '../../db/tables';
+import { ownerVisibleTo } from '../../access';
 import {
   advertVisibleTo,
   notPastEvent,
-  ownerVisibleTo,
   selectAdvertRecords,
   type AdvertRecordRow,
 } from '../adverts/repository';
@@ -94,7 +94,7 @@ function circleCandidates(db: Kysely<Database>, query: FeedQuery, circle: FeedCi
     .orderBy('sort_key', 'desc')
     .orderBy('adverts.id', 'desc')
     .limit(window);
-  const global = branchBase(db, query, sortColumn(query.sort), { wordsAsFilter: true })
+  const global = branchBase(db, query, sortColumn(query.sort))
     .where('adverts.is_global', '=', true)
     .orderBy('sort_key', 'desc')
     .orderBy('adverts.id', 'desc')
@@ -147,11 +147,6 @@ function nearSortKey(sort: AdvertSort, circle: FeedCircle): RawBuilder<unknown> 
 interface BranchOptions {
   /** The caller has vetted the owners (blocks, suspension) already. */
   ownersChecked?: boolean;
-  /**
-   * The search words only filter rows this branch walks: for the few global adverts, reading
-   * them all beats a trigram bitmap of a frequent word.
-   */
-  wordsAsFilter?: boolean;
 }
 
 /** One walk over adverts with the feed's filters, selecting the id and the sort key. */
@@ -172,13 +167,9 @@ function branchBase(
     .where(notPastEvent);
   if (query.promo !== undefined) branch = branch.where('adverts.is_promo', '=', query.promo);
   if (query.type) branch = branch.where('adverts.type', '=', query.type);
-  // `|| ''` keeps the column's value and hides it from the trigram index.
-  const searched = options.wordsAsFilter
-    ? sql`(adverts.search_text || '')`
-    : sql`adverts.search_text`;
   for (const word of query.words ?? []) {
     branch = branch.where(
-      sql<SqlBool>`${searched} LIKE ('%' || nelko_unaccent(lower(${escapeLike(word)})) || '%')`,
+      sql<SqlBool>`adverts.search_text LIKE ('%' || nelko_unaccent(lower(${escapeLike(word)})) || '%')`,
     );
   }
   if (query.placeName) {
