@@ -37,9 +37,14 @@ describe.skipIf(!canRunBrowser)('the connection banner on a weak network', () =>
   });
 
   it('goes offline when the server stops, says "Back online" when it returns, and "Poor connection" when it is slow', async () => {
-    const context = await browser.newContext({ baseURL: web.origin, viewport: { width: 390, height: 844 } });
+    const context = await browser.newContext({
+      baseURL: web.origin,
+      viewport: { width: 390, height: 844 },
+    });
     // The second probe address is on the internet; here the device has no internet at all.
-    await context.route(/^https:\/\/(?!127\.0\.0\.1)/, (route) => route.abort('internetdisconnected'));
+    await context.route(/^https:\/\/(?!127\.0\.0\.1)/, (route) =>
+      route.abort('internetdisconnected'),
+    );
     const page = await context.newPage();
     await page.goto('/');
     await waitForReady(page);
@@ -56,7 +61,7 @@ describe.skipIf(!canRunBrowser)('the connection banner on a weak network', () =>
     await page.getByText('Back online').waitFor({ timeout: 20_000 });
     const backAt = Date.now();
     await screenshot(page, 'banner-back-online');
-    await expect.poll(() => bannerText(page), { timeout: 6_000, intervals: [100] }).toBeNull();
+    await expect.poll(() => bannerText(page), { timeout: 6_000, interval: 100 }).toBeNull();
     const shownFor = Date.now() - backAt;
     expect(shownFor).toBeGreaterThanOrEqual(1_800);
 
@@ -64,7 +69,9 @@ describe.skipIf(!canRunBrowser)('the connection banner on a weak network', () =>
     await page.getByText('Poor connection').waitFor({ timeout: 30_000 });
     await screenshot(page, 'banner-poor');
     proxy.setDelay(0);
-    console.log(`offline shown ${offlineAfter} ms after the stop; "Back online" shown for ${shownFor} ms`);
+    console.log(
+      `offline shown ${offlineAfter} ms after the stop; "Back online" shown for ${shownFor} ms`,
+    );
     await context.close();
   }, 120_000);
 });

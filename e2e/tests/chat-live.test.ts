@@ -1,7 +1,13 @@
 import type { Message } from '@nelko/contract';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { canRunBrowser, screenshot, startHarness, waitForPath, type Harness } from '../support/harness';
+import {
+  canRunBrowser,
+  screenshot,
+  startHarness,
+  waitForPath,
+  type Harness,
+} from '../support/harness';
 import { messagesBadge, openAs, uniqueText, verifiedPerson, type Person } from './peopleHelpers';
 
 function chatPath(partner: Person): string {
@@ -15,7 +21,9 @@ async function send(page: Page, text: string): Promise<void> {
 
 /** How often each text shows in the visible chat. */
 async function counts(page: Page, texts: string[]): Promise<number[]> {
-  return Promise.all(texts.map((text) => page.getByText(text, { exact: true }).filter({ visible: true }).count()));
+  return Promise.all(
+    texts.map((text) => page.getByText(text, { exact: true }).filter({ visible: true }).count()),
+  );
 }
 
 /**
@@ -101,7 +109,9 @@ describe.skipIf(!canRunBrowser)('live chat between two people', () => {
       .getByTestId('bubble-partner')
       .filter({ visible: true })
       .allInnerTexts();
-    expect(shownOrder.map((bubble) => texts.findIndex((t) => bubble.includes(t)))).toEqual([0, 1, 2]);
+    expect(shownOrder.map((bubble) => texts.findIndex((t) => bubble.includes(t)))).toEqual([
+      0, 1, 2,
+    ]);
 
     // B's chat read them; A's check marks turn without a reload.
     await expect.poll(() => pageA.getByTestId('receipt-read').count(), { timeout: 15_000 }).toBe(3);

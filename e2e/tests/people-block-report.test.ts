@@ -1,6 +1,12 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { canRunBrowser, screenshot, startHarness, waitForPath, type Harness } from '../support/harness';
+import {
+  canRunBrowser,
+  screenshot,
+  startHarness,
+  waitForPath,
+  type Harness,
+} from '../support/harness';
 import { answerAlert, button } from './accountHelpers';
 import { openAs, postAnnouncement, uniqueText, verifiedPerson } from './peopleHelpers';
 
@@ -41,7 +47,7 @@ describe.skipIf(!canRunBrowser)('blocking and reporting', () => {
     await h?.close();
   });
 
-  it('B blocks A from A\'s profile, A\'s adverts leave B\'s feed, and B unblocks from Blocked Users', async () => {
+  it("B blocks A from A's profile, A's adverts leave B's feed, and B unblocks from Blocked Users", async () => {
     const a = await verifiedPerson(h);
     const b = await verifiedPerson(h);
     const advert = await postAnnouncement(h, a, uniqueText('Fresh bread'));
@@ -78,7 +84,10 @@ describe.skipIf(!canRunBrowser)('blocking and reporting', () => {
     await button(page, 'Unblock').click();
     await answerAlert(
       page,
-      { title: 'Unblock User', message: `Unblock @${a.user.username}? Their posts will appear in your feed again.` },
+      {
+        title: 'Unblock User',
+        message: `Unblock @${a.user.username}? Their posts will appear in your feed again.`,
+      },
       'Unblock',
     );
     await page.getByText('No Blocked Users').waitFor();
@@ -102,10 +111,15 @@ describe.skipIf(!canRunBrowser)('blocking and reporting', () => {
     await page.getByText('Why are you reporting this account?').waitFor();
 
     await button(page, 'Submit Report').click();
-    await answerAlert(page, { title: 'Required', message: 'Please select a reason for reporting.' });
+    await answerAlert(page, {
+      title: 'Required',
+      message: 'Please select a reason for reporting.',
+    });
 
     await page.getByRole('radio', { name: 'Harassment' }).click();
-    await page.getByPlaceholder('Tell us more about the issue...').fill('Rude messages after a sale');
+    await page
+      .getByPlaceholder('Tell us more about the issue...')
+      .fill('Rude messages after a sale');
     await screenshot(page, 'people-report-filled');
     await button(page, 'Submit Report').click();
     await page.getByText('Report Submitted').waitFor();

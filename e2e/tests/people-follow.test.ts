@@ -1,6 +1,12 @@
 import type { Notification } from '@nelko/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { canRunBrowser, screenshot, startHarness, waitForPath, type Harness } from '../support/harness';
+import {
+  canRunBrowser,
+  screenshot,
+  startHarness,
+  waitForPath,
+  type Harness,
+} from '../support/harness';
 import { button } from './accountHelpers';
 import { openAs, postAnnouncement, uniqueText, verifiedPerson } from './peopleHelpers';
 
@@ -55,7 +61,12 @@ describe.skipIf(!canRunBrowser)('subscribing and the notifications it brings', (
 
     await expect
       .poll(async () => {
-        const list = await h.api.request<Notification[]>('GET', '/notifications', undefined, b.token);
+        const list = await h.api.request<Notification[]>(
+          'GET',
+          '/notifications',
+          undefined,
+          b.token,
+        );
         return list.filter((n) => n.type === 'NEW_FOLLOWER').map((n) => n.isRead);
       })
       .toEqual([true]);

@@ -3,7 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiError } from '../support/api';
-import { canRunBrowser, screenshot, startHarness, waitForPath, type Harness } from '../support/harness';
+import {
+  canRunBrowser,
+  screenshot,
+  startHarness,
+  waitForPath,
+  type Harness,
+} from '../support/harness';
 import { waitForCode } from '../support/outbox';
 import { answerAlert, button, localForm, type } from './accountHelpers';
 import { openAs, verifiedPerson } from './peopleHelpers';
@@ -57,7 +63,12 @@ describe.skipIf(!canRunBrowser)('the own profile', () => {
     expect(saved.profileImage).toMatch(/^http/);
     await expect
       .poll(() =>
-        page.locator('img').evaluateAll((images, src) => images.some((i) => (i as HTMLImageElement).src === src), saved.profileImage),
+        page
+          .locator('img')
+          .evaluateAll(
+            (images, src) => images.some((i) => (i as HTMLImageElement).src === src),
+            saved.profileImage,
+          ),
       )
       .toBe(true);
     await screenshot(page, 'people-profile-updated');
@@ -94,7 +105,9 @@ describe.skipIf(!canRunBrowser)('the own profile', () => {
 
   it('invites with a QR code and a link carrying the referral code, and copies the message', async () => {
     const a = await verifiedPerson(h);
-    const page = await openAs(h, a, '/users/invite', { permissions: ['clipboard-read', 'clipboard-write'] });
+    const page = await openAs(h, a, '/users/invite', {
+      permissions: ['clipboard-read', 'clipboard-write'],
+    });
     await page.getByTestId('invite-qr').waitFor();
     const user = await h.api.profile(a.token);
     const code = user.referralCode as string;
@@ -137,7 +150,9 @@ describe.skipIf(!canRunBrowser)('the own profile', () => {
 
     await waitForPath(page, '/login');
     await screenshot(page, 'people-deleted-login');
-    const refused = await h.api.login(a.user.email, 'Secret-pass-123').catch((error: unknown) => error);
+    const refused = await h.api
+      .login(a.user.email, 'Secret-pass-123')
+      .catch((error: unknown) => error);
     expect(refused).toBeInstanceOf(ApiError);
     expect((refused as ApiError).status).toBe(401);
     const gone = await h.api.profile(a.token).catch((error: unknown) => error);

@@ -1,12 +1,7 @@
 import type { Advert, SessionAnswer, User } from '@nelko/contract';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { newAccount } from '../support/api';
-import {
-  seedStorage,
-  sessionStorageOf,
-  waitForReady,
-  type Harness,
-} from '../support/harness';
+import { seedStorage, sessionStorageOf, waitForReady, type Harness } from '../support/harness';
 import { NEAR_ACCRA } from './accountHelpers';
 
 /** A complete, phone-verified user, as a person who has finished sign-up. */

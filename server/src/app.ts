@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -53,10 +54,12 @@ export async function buildApp(ctx: AppContext): Promise<App> {
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
     maxAge: 86400,
   });
+  // Low levels: on a page of adverts they compress nearly as well as the defaults for a fraction of the CPU.
   await app.register(compress, {
     threshold: 1024,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: {} },
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 5 },
   });
   await app.register(rateLimits, { enabled: settings.RATE_LIMITS === 'on', redis: ctx.redis });
   await app.register(accessTokenAuth, { tokens: ctx.tokens });

@@ -77,6 +77,20 @@ describe('ratings', () => {
     expect(self.statusCode).toBe(403);
   });
 
+  it("shows on the owner's adverts the same standing as the owner's stats, not advert ratings", async () => {
+    const owner = await createMember(server.ctx, 'standing');
+    const advert = await createAdvert(server.ctx, owner.id);
+    const [a, b] = await Promise.all([1, 2].map(() => createMember(server.ctx, 'judge')));
+    await rate(`user/${owner.id}`, a!, { rating: 5 });
+    await rate(`user/${owner.id}`, b!, { rating: 2 });
+    await rate(`advert/${advert.id}`, a!, { rating: 1 });
+
+    const stats = await get(`/engagement/ratings/user/${owner.id}/stats`);
+    const shown = await get(`/adverts/${advert.id}`);
+    expect(stats).toMatchObject({ count: 2, average: 3.5 });
+    expect(shown.ratingStats).toEqual({ average: stats.average, count: stats.count });
+  });
+
   it.each([
     ['zero stars', { rating: 0 }],
     ['six stars', { rating: 6 }],

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 import type { Conversation, Message, MessageBody, User } from '@nelko/contract';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { makeTestClient } from '../../components/adverts/testing/queryWrapper';
+import { makeTestClient } from '../adverts/testing/queryWrapper';
 import { openedSockets, resetSockets } from './testing/fakeSocket';
 import { Keys } from '../../core/cache/keys';
 import { useAuthStore } from '../../core/stores/authStore';
@@ -12,9 +12,7 @@ jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons
 jest.mock('../../core/realtime', () => ({
   connectSocket: (userId: string, settings?: unknown) =>
     jest
-      .requireActual<typeof import('./testing/fakeSocket')>(
-        './testing/fakeSocket',
-      )
+      .requireActual<typeof import('./testing/fakeSocket')>('./testing/fakeSocket')
       .fakeConnectSocket(userId, settings),
 }));
 const mockFetchMessages = jest.fn<(userId: string) => Promise<Message[]>>();
@@ -58,7 +56,9 @@ async function openChat() {
     { 'messages/[id]': ChatScreen },
     {
       initialUrl: `/messages/${PARTNER}?username=ama`,
-      wrapper: ({ children }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>,
+      wrapper: ({ children }) => (
+        <QueryClientProvider client={client}>{children}</QueryClientProvider>
+      ),
     },
   );
   await flush();
@@ -90,7 +90,11 @@ describe('ChatScreen', () => {
 
   it('joins the sorted room on connect, shows the history under day dividers, and reads it once', async () => {
     client.setQueryData<Conversation[]>(Keys.conversations, [
-      { user: { id: PARTNER, username: 'ama' }, lastMessage: message('m1', PARTNER, '2026-03-09T09:00:00Z'), unreadCount: 4 },
+      {
+        user: { id: PARTNER, username: 'ama' },
+        lastMessage: message('m1', PARTNER, '2026-03-09T09:00:00Z'),
+        unreadCount: 4,
+      },
     ]);
     const socket = await openChat();
     expect(client.getQueryData<Conversation[]>(Keys.conversations)?.[0]?.unreadCount).toBe(0);
@@ -152,7 +156,9 @@ describe('ChatScreen', () => {
     const socket = await openChat();
     socket.open();
     fireEvent.changeText(screen.getByLabelText('Message'), '   ');
-    expect(screen.getByLabelText('Send').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByLabelText('Send').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
     fireEvent.press(screen.getByLabelText('Send'));
     await flush();
     expect(socket.sent('sendMessage')).toEqual([]);
@@ -163,7 +169,10 @@ describe('ChatScreen', () => {
     socket.open();
     await act(async () => {
       socket.receive('newMessage', message('p5', PARTNER, '2026-03-10T12:00:01Z'));
-      socket.receive('newMessage', { ...message('x1', 'stranger', '2026-03-10T12:00:02Z'), receiverId: ME.id });
+      socket.receive('newMessage', {
+        ...message('x1', 'stranger', '2026-03-10T12:00:02Z'),
+        receiverId: ME.id,
+      });
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(screen.getByText('text p5')).toBeTruthy();

@@ -3,12 +3,8 @@ import type { Conversation, Message, User } from '@nelko/contract';
 import { act, renderHook, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { makeTestClient } from '../../components/adverts/testing/queryWrapper';
-import {
-  fakeConnectSocket,
-  openedSockets,
-  resetSockets,
-} from './testing/fakeSocket';
+import { makeTestClient } from '../adverts/testing/queryWrapper';
+import { openedSockets, resetSockets } from './testing/fakeSocket';
 import { Keys } from '../../core/cache/keys';
 import { useContactSync } from '../../core/contacts/contactSync';
 import { useConversationListSocket } from '../../core/queries/conversationsLive';
@@ -19,9 +15,9 @@ import TabLayout from '../../screens/(tabs)/_layout';
 jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
 jest.mock('../../core/realtime', () => ({
   connectSocket: (userId: string, settings?: unknown) =>
-    jest.requireActual<typeof import('./testing/fakeSocket')>(
-      './testing/fakeSocket',
-    ).fakeConnectSocket(userId, settings),
+    jest
+      .requireActual<typeof import('./testing/fakeSocket')>('./testing/fakeSocket')
+      .fakeConnectSocket(userId, settings),
 }));
 const mockFetchConversations = jest.fn<() => Promise<Conversation[]>>();
 const mockSyncContacts = jest.fn<(contacts: string[]) => Promise<void>>();
@@ -48,7 +44,14 @@ const ME: User = {
 };
 
 function message(id: string, senderId: string, receiverId: string): Message {
-  return { id, senderId, receiverId, content: id, createdAt: '2026-03-01T10:00:00Z', isRead: false };
+  return {
+    id,
+    senderId,
+    receiverId,
+    content: id,
+    createdAt: '2026-03-01T10:00:00Z',
+    isRead: false,
+  };
 }
 
 function conversation(userId: string, unreadCount?: number): Conversation {
@@ -77,7 +80,9 @@ function renderTabs() {
     },
     {
       initialUrl: '/',
-      wrapper: ({ children }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>,
+      wrapper: ({ children }) => (
+        <QueryClientProvider client={client}>{children}</QueryClientProvider>
+      ),
     },
   );
 }
@@ -95,7 +100,11 @@ describe('TabLayout', () => {
     jest.useFakeTimers();
     client.clear();
     resetSockets();
-    mockFetchConversations.mockResolvedValue([conversation('x', 2), conversation('y', 3), conversation('z')]);
+    mockFetchConversations.mockResolvedValue([
+      conversation('x', 2),
+      conversation('y', 3),
+      conversation('z'),
+    ]);
     mockSyncContacts.mockResolvedValue(undefined);
     mockPermission.mockResolvedValue(true);
     mockNumbers.mockResolvedValue([['024 111 1111', ''], [], ['0242222222']]);
@@ -137,9 +146,9 @@ describe('TabLayout', () => {
     expect(screen.getByText('3')).toBeTruthy();
     await serverSends(() => socket?.receive('messagesRead', { readerId: 'me', senderId: 'y' }));
     expect(screen.queryByText('3')).toBeNull();
-    expect(client.getQueryData<Conversation[]>(Keys.conversations)?.map((c) => c.unreadCount)).toEqual([
-      0, 0, undefined,
-    ]);
+    expect(
+      client.getQueryData<Conversation[]>(Keys.conversations)?.map((c) => c.unreadCount),
+    ).toEqual([0, 0, undefined]);
   });
 
   it('ignores payloads that are not messages', async () => {
@@ -202,7 +211,11 @@ describe('TabLayout', () => {
         useContactSync('me');
         useConversationListSocket('me');
       },
-      { wrapper: ({ children }) => <QueryClientProvider client={client}>{children}</QueryClientProvider> },
+      {
+        wrapper: ({ children }) => (
+          <QueryClientProvider client={client}>{children}</QueryClientProvider>
+        ),
+      },
     );
     await act(async () => {
       await jest.advanceTimersByTimeAsync(2000);

@@ -6,7 +6,6 @@ import { ApiFailure } from '../../core/api/failure';
 import { deferred } from '../../testing/deferred';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 
-
 function Host({ deleteAccount }: { deleteAccount: () => Promise<void> }) {
   const [visible, setVisible] = useState(true);
   return (
@@ -14,7 +13,11 @@ function Host({ deleteAccount }: { deleteAccount: () => Promise<void> }) {
       <Pressable accessibilityRole="button" onPress={() => setVisible(true)}>
         <Text>Open</Text>
       </Pressable>
-      <DeleteAccountDialog visible={visible} onClose={() => setVisible(false)} deleteAccount={deleteAccount} />
+      <DeleteAccountDialog
+        visible={visible}
+        onClose={() => setVisible(false)}
+        deleteAccount={deleteAccount}
+      />
     </>
   );
 }

@@ -57,7 +57,9 @@ describe('FollowButton', () => {
   });
 
   it('toggles, shows a spinner meanwhile, and invalidates what the relation shows up in', async () => {
-    mockFetchFollowStatus.mockResolvedValueOnce({ following: false }).mockResolvedValue({ following: true });
+    mockFetchFollowStatus
+      .mockResolvedValueOnce({ following: false })
+      .mockResolvedValue({ following: true });
     const toggled = deferred<void>();
     mockToggleFollow.mockReturnValue(toggled.promise);
     const client = track(makeTestClient());
@@ -73,7 +75,10 @@ describe('FollowButton', () => {
     render(<FollowButton userId="u2" variant="compact" />, { wrapper: wrapperFor(client) });
     fireEvent.press(await screen.findByRole('button', { name: 'Follow' }));
     await waitFor(() =>
-      expect(screen.getByRole('button').props.accessibilityState).toMatchObject({ disabled: true, busy: true }),
+      expect(screen.getByRole('button').props.accessibilityState).toMatchObject({
+        disabled: true,
+        busy: true,
+      }),
     );
     expect(mockToggleFollow).toHaveBeenCalledWith('u2');
     toggled.resolve();

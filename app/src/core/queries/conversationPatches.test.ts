@@ -12,7 +12,14 @@ import {
 const ME = 'me';
 
 function message(id: string, senderId: string, receiverId: string): Message {
-  return { id, senderId, receiverId, content: id, createdAt: '2026-03-01T10:00:00Z', isRead: false };
+  return {
+    id,
+    senderId,
+    receiverId,
+    content: id,
+    createdAt: '2026-03-01T10:00:00Z',
+    isRead: false,
+  };
 }
 
 function conversation(userId: string, unreadCount?: number): Conversation {

@@ -1,3 +1,4 @@
+import { createSecretKey } from 'node:crypto';
 import { SignJWT, jwtVerify, importPKCS8, importSPKI, type CryptoKey, type KeyObject } from 'jose';
 import type { Settings } from '../../settings';
 
@@ -23,7 +24,8 @@ export async function createAccessTokens(settings: Settings): Promise<AccessToke
     verifyKey = await importSPKI(publicKey, alg);
   } else if (secret) {
     alg = 'HS256';
-    signKey = verifyKey = new TextEncoder().encode(secret);
+    // A KeyObject made once: given raw bytes, jose imports the key again on every call.
+    signKey = verifyKey = createSecretKey(Buffer.from(secret, 'utf8'));
   } else {
     throw new Error('No access-token key configured');
   }

@@ -19,10 +19,16 @@ export function selectAdvertRecords(db: Kysely<Database>, viewerId: string | nul
         eb
           .selectFrom('ratings')
           .select([
-            sql<number>`coalesce(round(avg(ratings.rating), 2), 0)::float8`.as('average'),
+            sql<number>`coalesce(avg(ratings.rating), 0)::float8`.as('average'),
             sql<number>`count(*)::int`.as('count'),
           ])
-          .whereRef('ratings.subject_user_id', '=', 'adverts.user_id')
+          // The owner's standing as an advertiser: the same figure as their ratings' stats.
+          .where('ratings.target_type', '=', 'USER')
+          .whereRef('ratings.target_id', '=', 'adverts.user_id')
+          .where(
+            sql<SqlBool>`NOT EXISTS (SELECT 1 FROM users AS rater
+            WHERE rater.id = ratings.rater_id AND rater.suspended_at IS NOT NULL)`,
+          )
           .as('owner_ratings'),
       (join) => join.onTrue(),
     )
