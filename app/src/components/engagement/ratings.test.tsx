@@ -91,13 +91,15 @@ describe('RatingsList', () => {
     expect(list).toHaveBeenCalledWith('u1');
   });
 
-  it('says "1 ratings" for a single rating, and shows no block for none', async () => {
+  it('says "1 ratings" for a single rating', async () => {
     list.mockResolvedValue([rating({})]);
     stats.mockResolvedValue(statsOf({ average: 5, count: 1, distribution: { '5': 1, '4': 0, '3': 0, '2': 0, '1': 0 } }));
-    const { unmount } = renderWithCache(<RatingsList advertiserId="u1" />);
+    renderWithCache(<RatingsList advertiserId="u1" />);
     expect(await screen.findByText('1 ratings')).toBeTruthy();
-    unmount();
+    expect(screen.getByText('5.0')).toBeTruthy();
+  });
 
+  it('shows no statistics block and "No ratings yet" when there are none', async () => {
     list.mockResolvedValue([]);
     stats.mockResolvedValue(statsOf({ average: 0, count: 0 }));
     renderWithCache(<RatingsList advertiserId="u2" />);
