@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import type { Advert } from '@nelko/contract';
+import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import HomeScreen from '../../screens/(tabs)/index';
 import { fetchAdverts } from '../../core/api/endpoints/adverts';
@@ -11,7 +12,6 @@ import { makeTestClient, TestProviders } from './testing/queryWrapper';
 jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
 jest.mock('expo-video', () => jest.requireActual('./testing/expoVideo'));
 jest.mock('expo-router', () => jest.requireActual('./testing/expoRouter'));
-jest.mock('@shopify/flash-list', () => jest.requireActual('./testing/flashList'));
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   jest.requireActual('./testing/measureLayout'),
 );
@@ -74,8 +74,9 @@ describe('HomeScreen', () => {
 
     await waitFor(() => expect(screen.getByText('New')).toBeTruthy());
     expect(adverts).toHaveBeenCalledWith({ page: 1, limit: 10, lat: ACCRA.lat, lng: ACCRA.lng, radius: 10 });
-    const titles = screen.getAllByText(/^(Old|Far|Nowhere|New|Global far)$/).map((node) => node.props.children);
-    expect(titles).toEqual(['New', 'Global far', 'Old']);
+    // The list draws only the cards near the screen; its data is the whole order.
+    const listed = (screen.UNSAFE_getByType(FlashList).props.data as Advert[]).map((advert) => advert.id);
+    expect(listed).toEqual(['new', 'global', 'old']);
   });
 
   it('asks for the location on Near You when none is known, with the reason', async () => {
