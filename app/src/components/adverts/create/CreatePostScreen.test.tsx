@@ -1,0 +1,96 @@
+import { beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import CreatePostScreen from '../../../screens/(tabs)/create';
+import { createAdvert } from '../../../core/api/endpoints/adverts';
+import { ApiFailure } from '../../../core/api/failure';
+import { Keys } from '../../../core/cache/keys';
+import { router } from '../testing/expoRouter';
+import { makeTestClient, TestProviders } from '../testing/queryWrapper';
+
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../../ui/testing/icons'));
+jest.mock('expo-video', () => jest.requireActual('../testing/expoVideo'));
+jest.mock('expo-router', () => jest.requireActual('../testing/expoRouter'));
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-location', () => ({}));
+jest.mock('../../../core/platform/geocoder', () => ({ reverseGeocode: jest.fn() }));
+jest.mock('../../../core/api/endpoints/adverts');
+
+const create = jest.mocked(createAdvert);
+let alert: jest.SpiedFunction<typeof Alert.alert>;
+
+beforeEach(() => {
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+function renderForm() {
+  const client = makeTestClient();
+  render(
+    <TestProviders client={client}>
+      <CreatePostScreen />
+    </TestProviders>,
+  );
+  return client;
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+
+async function fillAnnouncement() {
+  fireEvent.press(screen.getByText('Text'));
+  fireEvent.press(screen.getByText('Announcement'));
+  fireEvent.changeText(field('Title'), 'Road closed');
+  fireEvent.changeText(field('Description'), 'Until Friday');
+}
+
+describe('CreatePostScreen', () => {
+  it('lists every missing field of an empty product form and sends nothing', async () => {
+    renderForm();
+    await act(async () => fireEvent.press(screen.getByText('Publish Post')));
+    expect(alert).toHaveBeenCalledWith('Missing Fields', 'Please provide: Title, Description, Price, Image/Video', [
+      { text: 'OK' },
+    ]);
+    expect(create).not.toHaveBeenCalled();
+  });
+
+  it('follows the post type in the title placeholder and shows the price only for products', () => {
+    renderForm();
+    expect(screen.getByPlaceholderText('What are you selling?')).toBeTruthy();
+    expect(screen.getByLabelText('Price (GHS)')).toBeTruthy();
+    fireEvent.press(screen.getByText('Event'));
+    expect(screen.getByPlaceholderText('Event name')).toBeTruthy();
+    expect(screen.queryByLabelText('Price (GHS)')).toBeNull();
+    expect(screen.getByText('Select a date')).toBeTruthy();
+  });
+
+  it('publishes, invalidates the advert lists, goes Home and clears the form', async () => {
+    create.mockResolvedValue(undefined);
+    const client = renderForm();
+    const invalidated = jest.spyOn(client, 'invalidateQueries');
+    await fillAnnouncement();
+    await act(async () => fireEvent.press(screen.getByText('Publish Post')));
+
+    const body = create.mock.calls[0]?.[0] as FormData;
+    expect([...body.keys()]).toEqual(['title', 'description', 'mediaType', 'type']);
+    expect(body.get('type')).toBe('TEXT');
+    expect(alert).toHaveBeenCalledWith('Success', 'Post created successfully!', [{ text: 'OK' }]);
+    expect(invalidated.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
+      Keys.adverts.all,
+      Keys.myAdverts,
+      Keys.userAdverts.all,
+      Keys.savedAdverts,
+    ]);
+    expect(router.replace).toHaveBeenCalledWith('/(tabs)');
+    expect(field('Title').props.value).toBe('');
+    expect(screen.getByPlaceholderText('What are you selling?')).toBeTruthy();
+  });
+
+  it('says "File is too large." for a 413 and keeps what was typed', async () => {
+    create.mockRejectedValue(new ApiFailure('Images must be 10MB or less.', 413, { message: 'Images must be 10MB or less.' }));
+    renderForm();
+    await fillAnnouncement();
+    await act(async () => fireEvent.press(screen.getByText('Publish Post')));
+    expect(alert).toHaveBeenCalledWith('Error', 'File is too large.', [{ text: 'OK' }]);
+    expect(field('Title').props.value).toBe('Road closed');
+    expect(router.replace).not.toHaveBeenCalled();
+  });
+});
