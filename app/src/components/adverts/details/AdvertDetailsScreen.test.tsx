@@ -1,0 +1,131 @@
+import { beforeEach, describe, expect, it, jest } from '@jest/globals';
+import type { Advert, User } from '@nelko/contract';
+import type { InfiniteData } from '@tanstack/react-query';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
+import AdvertDetailsScreen from '../../../screens/adverts/[id]';
+import { fetchAdvert } from '../../../core/api/endpoints/adverts';
+import { fetchAdvertiserRatings, fetchAdvertiserRatingStats } from '../../../core/api/endpoints/engagement';
+import { fetchBlockStatus, toggleBlock } from '../../../core/api/endpoints/people';
+import { Keys } from '../../../core/cache/keys';
+import { useAuthStore } from '../../../core/stores/authStore';
+import { router, useLocalSearchParams } from '../testing/expoRouter';
+import { makeAdvert } from '../testing/fixtures';
+import { makeTestClient, TestProviders } from '../testing/queryWrapper';
+
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../../ui/testing/icons'));
+jest.mock('expo-video', () => jest.requireActual('../testing/expoVideo'));
+jest.mock('expo-router', () => jest.requireActual('../testing/expoRouter'));
+jest.mock('../../../core/api/endpoints/adverts');
+jest.mock('../../../core/api/endpoints/engagement');
+jest.mock('../../../core/api/endpoints/people');
+
+const load = jest.mocked(fetchAdvert);
+const block = jest.mocked(toggleBlock);
+let alert: jest.SpiedFunction<typeof Alert.alert>;
+
+beforeEach(() => {
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  useLocalSearchParams.mockReturnValue({ id: 'ad-1' });
+  jest.mocked(fetchAdvertiserRatings).mockResolvedValue([]);
+  jest.mocked(fetchAdvertiserRatingStats).mockResolvedValue({ average: 0, count: 0, distribution: { '1': 0, '2': 0, '3': 0, '4': 0, '5': 0 } });
+  jest.mocked(fetchBlockStatus).mockResolvedValue({ isBlocked: false });
+});
+
+function viewer(id: string) {
+  useAuthStore.setState({ isAuthenticated: true, user: { id, username: id } as User });
+}
+
+async function renderDetails(advert: Advert) {
+  load.mockResolvedValue(advert);
+  const client = makeTestClient();
+  render(
+    <TestProviders client={client}>
+      <AdvertDetailsScreen />
+    </TestProviders>,
+  );
+  await screen.findByText('Description');
+  return client;
+}
+
+describe('AdvertDetailsScreen', () => {
+  it('gives the owner delete and the requests, and none of the visitor controls', async () => {
+    viewer('owner-1');
+    await renderDetails(makeAdvert({ isPromo: true }));
+    expect(screen.getByLabelText('Delete advert')).toBeTruthy();
+    expect(screen.getByLabelText('Request Global')).toBeTruthy();
+    expect(screen.queryByLabelText('Request Promo')).toBeNull();
+    for (const label of ['Save', 'Block user', 'Report', 'Call User', 'Message', 'Follow']) {
+      expect(screen.queryByLabelText(label)).toBeNull();
+    }
+  });
+
+  it('leaves the owner footer empty when the advert is both promo and global', async () => {
+    viewer('owner-1');
+    await renderDetails(makeAdvert({ isPromo: true, isGlobal: true }));
+    expect(screen.queryByLabelText('Request Global')).toBeNull();
+    expect(screen.queryByLabelText('Request Promo')).toBeNull();
+  });
+
+  it('gives anyone else save, block, report, call, message and follow', async () => {
+    viewer('visitor');
+    await renderDetails(makeAdvert({ isFollowing: true }));
+    expect(screen.getAllByLabelText('Save')).toHaveLength(2);
+    expect(screen.getByLabelText('Block user')).toBeTruthy();
+    expect(screen.getByText('Following')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Report'));
+    expect(router.push).toHaveBeenCalledWith({
+      pathname: '/users/report',
+      params: { id: 'owner-1', username: 'ama', advertId: 'ad-1', advertTitle: 'Advert ad-1' },
+    });
+  });
+
+  it.each([
+    ['a product at 0 shows no price', { type: 'PRODUCT', price: 0 }, null, /GHS/],
+    ['a product at 25 shows its price', { type: 'PRODUCT', price: 25 }, 'GHS 25.00', null],
+    ['an event without a date shows TBA', { type: 'EVENT', price: null, eventDate: null }, 'TBA', null],
+  ] as const)('%s', async (_case, fields, shown, absent) => {
+    viewer('visitor');
+    await renderDetails(makeAdvert(fields));
+    if (shown) expect(screen.getByText(shown)).toBeTruthy();
+    if (absent) expect(screen.queryByText(absent)).toBeNull();
+  });
+
+  it('writes the owner rating as "0.0 (0 ratings)" or with one decimal', async () => {
+    viewer('visitor');
+    await renderDetails(makeAdvert({ ratingStats: { average: 5, count: 1 } }));
+    expect(screen.getByText('5.0 (1 ratings)')).toBeTruthy();
+  });
+
+  it('blocks the owner after the confirmation, takes their adverts out of the feeds and leaves on OK', async () => {
+    viewer('visitor');
+    block.mockResolvedValue({ isBlocked: true });
+    const mine = makeAdvert({ id: 'other-owner', user: { id: 'x', username: 'x', isVerified: false }, userId: 'x' });
+    const client = await renderDetails(makeAdvert());
+    client.setQueryData(Keys.adverts.promo(), {
+      pages: [[makeAdvert({ id: 'theirs' }), mine, { ...makeAdvert({ id: 'no-user' }), user: undefined }]],
+      pageParams: [1],
+    });
+
+    fireEvent.press(screen.getByLabelText('Block user'));
+    const [title, message, buttons] = alert.mock.calls[0] as [string, string, AlertButton[]];
+    expect([title, message]).toEqual(['Block User', 'Are you sure you want to block @ama? You will no longer see their adverts.']);
+    await act(async () => buttons[1]?.onPress?.());
+
+    const promo = client.getQueryData<InfiniteData<Advert[]>>(Keys.adverts.promo());
+    expect(promo?.pages[0]?.map((advert) => advert.id)).toEqual(['other-owner']);
+    const [blockedTitle, blockedMessage, ok] = alert.mock.calls[1] as [string, string, AlertButton[]];
+    expect([blockedTitle, blockedMessage]).toEqual(['User Blocked', 'You will no longer see content from this user.']);
+    ok[0]?.onPress?.();
+    expect(router.back).toHaveBeenCalled();
+  });
+
+  it('goes to the tabs from the back arrow when nothing lies below', async () => {
+    viewer('visitor');
+    router.canGoBack.mockReturnValue(false);
+    await renderDetails(makeAdvert());
+    fireEvent.press(screen.getAllByLabelText('Back')[0] as never);
+    expect(router.replace).toHaveBeenCalledWith('/(tabs)');
+    router.canGoBack.mockReturnValue(true);
+  });
+});
