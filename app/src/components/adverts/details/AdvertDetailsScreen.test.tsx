@@ -69,7 +69,7 @@ describe('AdvertDetailsScreen', () => {
 
   it('gives anyone else save, block, report, call, message and follow', async () => {
     viewer('visitor');
-    await renderDetails(makeAdvert({ isFollowing: true }));
+    await renderDetails(makeAdvert({ id: 'ad-1', isFollowing: true }));
     expect(screen.getAllByLabelText('Save')).toHaveLength(2);
     expect(screen.getByLabelText('Block user')).toBeTruthy();
     expect(screen.getByText('Following')).toBeTruthy();
@@ -91,10 +91,14 @@ describe('AdvertDetailsScreen', () => {
     if (absent) expect(screen.queryByText(absent)).toBeNull();
   });
 
-  it('writes the owner rating as "0.0 (0 ratings)" or with one decimal', async () => {
+  it.each([
+    [{ average: 5, count: 1 }, '5.0 (1 ratings)'],
+    [{ average: 0, count: 0 }, '0.0 (0 ratings)'],
+    [undefined, '0.0 (0 ratings)'],
+  ])('writes the owner rating %j as "%s"', async (ratingStats, text) => {
     viewer('visitor');
-    await renderDetails(makeAdvert({ ratingStats: { average: 5, count: 1 } }));
-    expect(screen.getByText('5.0 (1 ratings)')).toBeTruthy();
+    await renderDetails({ ...makeAdvert(), ratingStats: ratingStats as Advert['ratingStats'] });
+    expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('blocks the owner after the confirmation, takes their adverts out of the feeds and leaves on OK', async () => {
