@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
-import type { User } from '@nelko/contract';
+import type { Advert, User } from '@nelko/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 import { deleteAdvert } from '../../core/api/endpoints/adverts';
@@ -35,11 +35,11 @@ function renderCard(advert = makeAdvert()) {
 }
 
 describe('AdvertCard', () => {
-  it.each([
+  it.each<[string, Partial<Advert>, string]>([
     ['a product without a price', { type: 'PRODUCT', price: null }, 'Contact for Price'],
     ['a product at 0', { type: 'PRODUCT', price: 0 }, 'GHS 0.00'],
     ['an event without a date', { type: 'EVENT', price: null }, 'TBA'],
-  ] as const)('shows %s as "%s"', (_case, fields, text) => {
+  ])('shows %s as "%s"', (_case, fields, text) => {
     renderCard(makeAdvert(fields));
     expect(screen.getByText(text)).toBeTruthy();
   });
@@ -52,7 +52,9 @@ describe('AdvertCard', () => {
 
   it('asks the server for the small image, and opens the advert when pressed', () => {
     renderCard(makeAdvert({ id: 'ad-9' }));
-    expect(screen.getByTestId('card-thumbnail').props.source).toEqual([{ uri: 'https://media.test/ad-9-small.jpg' }]);
+    expect(screen.getByTestId('card-thumbnail').props.source).toEqual([
+      { uri: 'https://media.test/ad-9-small.jpg' },
+    ]);
     fireEvent.press(screen.getByTestId('advert-card-ad-9'));
     expect(router.push).toHaveBeenCalledWith({ pathname: '/adverts/[id]', params: { id: 'ad-9' } });
   });
@@ -64,7 +66,9 @@ describe('AdvertCard', () => {
 
   it('deletes after the confirmation and invalidates the four advert lists', async () => {
     remove.mockResolvedValue(undefined);
-    const client = renderCard(makeAdvert({ id: 'mine', user: { id: 'me', username: 'me', isVerified: false } }));
+    const client = renderCard(
+      makeAdvert({ id: 'mine', user: { id: 'me', username: 'me', isVerified: false } }),
+    );
     const invalidated = jest.spyOn(client, 'invalidateQueries');
     fireEvent.press(screen.getByLabelText('Delete advert'));
 
@@ -77,7 +81,9 @@ describe('AdvertCard', () => {
     await act(async () => buttons[1]?.onPress?.());
 
     expect(remove).toHaveBeenCalledWith('mine');
-    expect(alert).toHaveBeenLastCalledWith('Success', 'Advert deleted successfully', [{ text: 'OK' }]);
+    expect(alert).toHaveBeenLastCalledWith('Success', 'Advert deleted successfully', [
+      { text: 'OK' },
+    ]);
     expect(invalidated.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
       Keys.adverts.all,
       Keys.myAdverts,

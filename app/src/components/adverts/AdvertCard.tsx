@@ -61,12 +61,16 @@ export function AdvertCard({ advert }: { advert: Advert }) {
         {advert.type === 'EVENT' ? (
           <View style={styles.badge}>
             <Ionicons name="calendar-outline" size={12} color={Colors.light.accent} />
-            <Text style={styles.badgeText}>{advert.eventDate ? formatLocalDate(advert.eventDate) : 'TBA'}</Text>
+            <Text style={styles.badgeText}>
+              {advert.eventDate ? formatLocalDate(advert.eventDate) : 'TBA'}
+            </Text>
           </View>
         ) : null}
         {advert.type === 'PRODUCT' ? (
           <Text style={styles.price}>
-            {advert.price !== undefined && advert.price !== null ? formatPrice(advert.price) : CONTACT_FOR_PRICE}
+            {advert.price !== undefined && advert.price !== null
+              ? formatPrice(advert.price)
+              : CONTACT_FOR_PRICE}
           </Text>
         ) : null}
         <View style={styles.place}>
@@ -104,7 +108,8 @@ function CardMedia({ advert }: { advert: Advert }) {
     );
   }
   const thumbnail = advert.mediaThumbnail || null;
-  if (thumbnail) return <AdvertImage testID="card-thumbnail" uri={thumbnail} style={StyleSheet.absoluteFill} />;
+  if (thumbnail)
+    return <AdvertImage testID="card-thumbnail" uri={thumbnail} style={StyleSheet.absoluteFill} />;
   if (advert.mediaType === 'VIDEO') return <FirstFrame uri={mediaUrl} />;
   return <AdvertImage testID="card-image" uri={mediaUrl} style={StyleSheet.absoluteFill} />;
 }
@@ -115,7 +120,13 @@ function FirstFrame({ uri }: { uri: string }) {
   });
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
-      <VideoView testID="card-first-frame" player={player} style={StyleSheet.absoluteFill} contentFit="contain" nativeControls={false} />
+      <VideoView
+        testID="card-first-frame"
+        player={player}
+        style={StyleSheet.absoluteFill}
+        contentFit="contain"
+        nativeControls={false}
+      />
     </View>
   );
 }

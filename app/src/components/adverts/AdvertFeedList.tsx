@@ -48,16 +48,22 @@ export function AdvertFeedList({
 }: AdvertFeedListProps) {
   const [activeId, setActiveId] = useState<string | null>(null);
 
-  const handleViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: ViewToken<Advert>[] }) => {
-    const first = viewableItems
-      .filter((token) => token.isViewable && token.item)
-      .sort((a, b) => (a.index ?? 0) - (b.index ?? 0))[0];
-    setActiveId(first?.item ? first.item.id : null);
-  }).current;
+  const handleViewableItemsChanged = useRef(
+    ({ viewableItems }: { viewableItems: ViewToken<Advert>[] }) => {
+      const first = viewableItems
+        .filter((token) => token.isViewable && token.item)
+        .sort((a, b) => (a.index ?? 0) - (b.index ?? 0))[0];
+      setActiveId(first?.item ? first.item.id : null);
+    },
+  ).current;
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Advert>) => (
-      <FeedAdvertCard advert={item} currentLocation={currentLocation} isActive={item.id === activeId} />
+      <FeedAdvertCard
+        advert={item}
+        currentLocation={currentLocation}
+        isActive={item.id === activeId}
+      />
     ),
     [currentLocation, activeId],
   );

@@ -37,7 +37,11 @@ export function AdvertGridScreen({ title, query, empty }: AdvertGridScreenProps)
       <View style={styles.center}>
         <Ionicons name="cloud-offline-outline" size={56} color={Greys.placeholder} />
         <Text style={styles.emptyTitle}>Network error</Text>
-        <Pressable accessibilityRole="button" onPress={() => void query.refetch()} style={styles.retry}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void query.refetch()}
+          style={styles.retry}
+        >
           <Text style={styles.retryText}>Retry</Text>
         </Pressable>
       </View>
@@ -64,7 +68,12 @@ export function AdvertGridScreen({ title, query, empty }: AdvertGridScreenProps)
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.header}>
         {canGoBack ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => router.back()} hitSlop={8}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={() => router.back()}
+            hitSlop={8}
+          >
             <Ionicons name="arrow-back" size={24} color={Colors.light.text} />
           </Pressable>
         ) : (
@@ -90,7 +99,13 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.light.border,
   },
   side: { width: 24 },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700', color: Colors.light.text },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: 18,
+    fontWeight: '700',
+    color: Colors.light.text,
+  },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   emptyTitle: { marginTop: 12, fontSize: 18, fontWeight: '700', color: Colors.light.text },
   emptyText: { marginTop: 6, textAlign: 'center', color: Greys.muted },

@@ -34,14 +34,23 @@ afterEach(() => {
 
 function renderCard(props: Partial<FeedAdvertCardProps> = {}) {
   const client = makeTestClient();
-  const initial: FeedAdvertCardProps = { advert: makeAdvert({ id: 'ad-1' }), isActive: false, currentLocation: null, ...props };
+  const initial: FeedAdvertCardProps = {
+    advert: makeAdvert({ id: 'ad-1' }),
+    isActive: false,
+    currentLocation: null,
+    ...props,
+  };
   const ui = (next: FeedAdvertCardProps) => (
     <TestProviders client={client}>
       <FeedAdvertCard {...next} />
     </TestProviders>
   );
   const result = render(ui(initial));
-  return { ...result, client, rerender: (next: Partial<FeedAdvertCardProps>) => result.rerender(ui({ ...initial, ...next })) };
+  return {
+    ...result,
+    client,
+    rerender: (next: Partial<FeedAdvertCardProps>) => result.rerender(ui({ ...initial, ...next })),
+  };
 }
 
 describe('FeedAdvertCard fire', () => {
@@ -56,7 +65,9 @@ describe('FeedAdvertCard fire', () => {
     await act(async () => undefined);
     expect(fire).toHaveBeenCalledWith('ad-1');
 
-    await act(async () => reject(new ApiFailure('x', 404, { message: ['Advert not found', 'other'] })));
+    await act(async () =>
+      reject(new ApiFailure('x', 404, { message: ['Advert not found', 'other'] })),
+    );
     expect(screen.getByText('0')).toBeTruthy();
     expect(screen.getByText('icon:flame-outline')).toBeTruthy();
     expect(alert).toHaveBeenCalledWith('Error', 'Advert not found', [{ text: 'OK' }]);
@@ -104,7 +115,10 @@ describe('FeedAdvertCard when signed out', () => {
       pathname: '/messages/[id]',
       params: { id: 'owner-1', username: 'ama', profileImage: '' },
     });
-    expect(router.push).toHaveBeenCalledWith({ pathname: '/users/[id]', params: { id: 'owner-1' } });
+    expect(router.push).toHaveBeenCalledWith({
+      pathname: '/users/[id]',
+      params: { id: 'owner-1' },
+    });
   });
 });
 
@@ -162,7 +176,15 @@ describe('FeedAdvertCard drawing', () => {
   });
 
   it('shows the coloured text panel without an expand control when there is no media', () => {
-    renderCard({ advert: makeAdvert({ mediaUrl: null, mediaType: 'TEXT', type: 'TEXT', title: 'Church bazaar', description: 'Saturday' }) });
+    renderCard({
+      advert: makeAdvert({
+        mediaUrl: null,
+        mediaType: 'TEXT',
+        type: 'TEXT',
+        title: 'Church bazaar',
+        description: 'Saturday',
+      }),
+    });
     expect(screen.getAllByText('Church bazaar').length).toBe(2);
     expect(screen.queryByLabelText('Expand')).toBeNull();
   });
@@ -179,7 +201,11 @@ describe('FeedAdvertCard drawing', () => {
   });
 
   it('plays only while current, and the full-screen view keeps the same player with controls', () => {
-    const video = makeAdvert({ id: 'vid', mediaType: 'VIDEO', mediaUrl: 'https://media.test/v.mp4' });
+    const video = makeAdvert({
+      id: 'vid',
+      mediaType: 'VIDEO',
+      mediaUrl: 'https://media.test/v.mp4',
+    });
     const { rerender } = renderCard({ advert: video, isActive: false });
     const player = createdPlayers[createdPlayers.length - 1];
     expect(player?.loop).toBe(true);

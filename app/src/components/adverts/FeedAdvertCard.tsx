@@ -50,7 +50,10 @@ export function feedCardSpan(): number {
   return feedCardHeight() + CARD_GAP;
 }
 
-export function shareMessage(advert: Pick<Advert, 'id' | 'title'>): { message: string; link: string } {
+export function shareMessage(advert: Pick<Advert, 'id' | 'title'>): {
+  message: string;
+  link: string;
+} {
   const link = `${PUBLIC_WEB_URL}/adverts/${advert.id}`;
   return { message: `Check out "${advert.title}" on Nelko! ${link}`, link };
 }
@@ -63,7 +66,9 @@ function FeedAdvertCardView({ advert, currentLocation, isActive }: FeedAdvertCar
   const [isSheetOpen, setSheetOpen] = useState(false);
   const [fire, setFire] = useCardFire(advert);
   const fireRequest = useFeedFire();
-  const saveRequest = useFeedSave((error) => showAlert('Error', firstServerMessage(error, 'Failed to save')));
+  const saveRequest = useFeedSave((error) =>
+    showAlert('Error', firstServerMessage(error, 'Failed to save')),
+  );
   useViewRecording(advert.id);
 
   const mediaUrl = advert.mediaUrl || null;
@@ -176,7 +181,12 @@ function FeedAdvertCardView({ advert, currentLocation, isActive }: FeedAdvertCar
           />
         )
       ) : (
-        <AdvertImage testID="card-image" uri={mediaUrl} contentFit="cover" style={StyleSheet.absoluteFill} />
+        <AdvertImage
+          testID="card-image"
+          uri={mediaUrl}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+        />
       )}
 
       {isClean ? null : (
@@ -232,7 +242,12 @@ function FeedAdvertCardView({ advert, currentLocation, isActive }: FeedAdvertCar
                 <UserAvatar uri={owner.profileImage} username={owner.username} size={36} />
                 <Text style={styles.username}>@{owner.username}</Text>
                 {owner.isVerified ? (
-                  <Ionicons testID="verified-mark" name="checkmark-circle" size={16} color={Colors.light.primary} />
+                  <Ionicons
+                    testID="verified-mark"
+                    name="checkmark-circle"
+                    size={16}
+                    color={Colors.light.primary}
+                  />
                 ) : null}
               </View>
             ) : null}
@@ -357,7 +372,12 @@ const styles = StyleSheet.create({
     padding: 28,
   },
   panelTitle: { color: '#FFFFFF', fontSize: 28, fontWeight: '800', textAlign: 'center' },
-  panelDescription: { color: 'rgba(255,255,255,0.9)', fontSize: 16, marginTop: 12, textAlign: 'center' },
+  panelDescription: {
+    color: 'rgba(255,255,255,0.9)',
+    fontSize: 16,
+    marginTop: 12,
+    textAlign: 'center',
+  },
   topShade: { position: 'absolute', top: 0, left: 0, right: 0, height: 80 },
   bottomShade: { position: 'absolute', bottom: 0, left: 0, right: 0, height: 200 },
   promo: {

@@ -41,7 +41,11 @@ export function FireButton({ advertId, showCount = true }: FireButtonProps) {
         onPress={handlePress}
         style={[styles.circle, fired ? styles.fired : styles.idle]}
       >
-        <Ionicons name={fired ? 'flame' : 'flame-outline'} size={22} color={fired ? '#FFFFFF' : FIRE_COLOR} />
+        <Ionicons
+          name={fired ? 'flame' : 'flame-outline'}
+          size={22}
+          color={fired ? '#FFFFFF' : FIRE_COLOR}
+        />
       </Pressable>
       {showCount ? (
         <Text testID="fire-count" style={styles.count}>
@@ -54,7 +58,13 @@ export function FireButton({ advertId, showCount = true }: FireButtonProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  circle: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   fired: { backgroundColor: FIRE_COLOR },
   idle: { backgroundColor: '#FFF1EB' },
   count: { fontWeight: '700', color: FIRE_COLOR, fontSize: 16 },

@@ -26,7 +26,12 @@ export function FullScreenMedia({ onClose, mediaUrl, player }: FullScreenMediaPr
             nativeControls
           />
         ) : (
-          <AdvertImage testID="full-screen-image" uri={mediaUrl} contentFit="contain" style={styles.media} />
+          <AdvertImage
+            testID="full-screen-image"
+            uri={mediaUrl}
+            contentFit="contain"
+            style={styles.media}
+          />
         )}
         <Pressable
           accessibilityRole="button"

@@ -53,7 +53,14 @@ describe('HomeScreen', () => {
     adverts.mockResolvedValue([]);
     renderHome();
     expect(await screen.findByText('No promo adverts found yet.')).toBeTruthy();
-    expect(adverts).toHaveBeenCalledWith({ isPromo: true, page: 1, limit: 10, lat: ACCRA.lat, lng: ACCRA.lng, radius: 20 });
+    expect(adverts).toHaveBeenCalledWith({
+      isPromo: true,
+      page: 1,
+      limit: 10,
+      lat: ACCRA.lat,
+      lng: ACCRA.lng,
+      radius: 20,
+    });
     expect(screen.getByText('Discover near Accra...')).toBeTruthy();
   });
 
@@ -64,24 +71,51 @@ describe('HomeScreen', () => {
         : [
             makeAdvert({ id: 'old', title: 'Old', createdAt: '2026-03-01T10:00:00.000Z' }),
             makeAdvert({ id: 'far', title: 'Far', locationLat: 6.2 }),
-            makeAdvert({ id: 'nowhere', title: 'Nowhere', isGlobal: true, locationLat: null, locationLng: null }),
+            makeAdvert({
+              id: 'nowhere',
+              title: 'Nowhere',
+              isGlobal: true,
+              locationLat: null,
+              locationLng: null,
+            }),
             makeAdvert({ id: 'new', title: 'New', createdAt: '2026-03-09T10:00:00.000Z' }),
-            makeAdvert({ id: 'global', title: 'Global far', isGlobal: true, locationLat: 6.2, createdAt: '2026-03-05T10:00:00.000Z' }),
+            makeAdvert({
+              id: 'global',
+              title: 'Global far',
+              isGlobal: true,
+              locationLat: 6.2,
+              createdAt: '2026-03-05T10:00:00.000Z',
+            }),
           ],
     );
     renderHome();
     await act(async () => fireEvent.press(screen.getByText('Near You')));
 
     await waitFor(() => expect(screen.getByText('New')).toBeTruthy());
-    expect(adverts).toHaveBeenCalledWith({ page: 1, limit: 10, lat: ACCRA.lat, lng: ACCRA.lng, radius: 10 });
+    expect(adverts).toHaveBeenCalledWith({
+      page: 1,
+      limit: 10,
+      lat: ACCRA.lat,
+      lng: ACCRA.lng,
+      radius: 10,
+    });
     // The list draws only the cards near the screen; its data is the whole order.
-    const listed = (screen.UNSAFE_getByType(FlashList).props.data as Advert[]).map((advert) => advert.id);
+    const listed = (screen.UNSAFE_getByType(FlashList).props.data as Advert[]).map(
+      (advert) => advert.id,
+    );
     expect(listed).toEqual(['new', 'global', 'old']);
   });
 
   it('asks for the location on Near You when none is known, with the reason', async () => {
     const refresh = jest.fn(async () => false);
-    location.mockReturnValue(here({ location: null, locationName: null, errorMsg: 'Permission to access location was denied', refresh }));
+    location.mockReturnValue(
+      here({
+        location: null,
+        locationName: null,
+        errorMsg: 'Permission to access location was denied',
+        refresh,
+      }),
+    );
     adverts.mockResolvedValue([]);
     renderHome();
     await act(async () => fireEvent.press(screen.getByText('Near You')));
@@ -106,20 +140,30 @@ describe('HomeScreen', () => {
     adverts.mockResolvedValue([]);
     renderHome();
     await act(async () => fireEvent.press(screen.getByText('Subscribed')));
-    expect(await screen.findByText('Follow some advertisers to see their adverts here')).toBeTruthy();
+    expect(
+      await screen.findByText('Follow some advertisers to see their adverts here'),
+    ).toBeTruthy();
     expect(adverts).not.toHaveBeenCalledWith(expect.objectContaining({ followingFeed: true }));
   });
 
   it('asks for page 2 after a full page and ends after a short one', async () => {
-    adverts.mockImplementation(async (params) => (params.page === 1 ? page('p', 10, { isPromo: true }) : page('q', 9, { isPromo: true })));
+    adverts.mockImplementation(async (params) =>
+      params.page === 1 ? page('p', 10, { isPromo: true }) : page('q', 9, { isPromo: true }),
+    );
     const client = renderHome();
-    await waitFor(() => expect(client.getQueryData(['adverts', 'promo', ACCRA.lat, ACCRA.lng])).toBeTruthy());
+    await waitFor(() =>
+      expect(client.getQueryData(['adverts', 'promo', ACCRA.lat, ACCRA.lng])).toBeTruthy(),
+    );
 
     const list = screen.getByTestId('home-feed');
     await act(async () => list.props.onEndReached?.());
-    await waitFor(() => expect(adverts).toHaveBeenCalledWith(expect.objectContaining({ isPromo: true, page: 2 })));
+    await waitFor(() =>
+      expect(adverts).toHaveBeenCalledWith(expect.objectContaining({ isPromo: true, page: 2 })),
+    );
     await act(async () => list.props.onEndReached?.());
     await act(async () => undefined);
-    expect(adverts.mock.calls.filter(([params]) => params.isPromo).map(([params]) => params.page)).toEqual([1, 2]);
+    expect(
+      adverts.mock.calls.filter(([params]) => params.isPromo).map(([params]) => params.page),
+    ).toEqual([1, 2]);
   });
 });

@@ -27,7 +27,12 @@ function renderSheet(isVisible = true) {
   const onNativeShare = jest.fn();
   render(
     <TestProviders client={makeTestClient()}>
-      <ShareToChatModal isVisible={isVisible} onClose={onClose} advertId="ad-1" onNativeShare={onNativeShare} />
+      <ShareToChatModal
+        isVisible={isVisible}
+        onClose={onClose}
+        advertId="ad-1"
+        onNativeShare={onNativeShare}
+      />
     </TestProviders>,
   );
   return { onClose, onNativeShare };
@@ -53,7 +58,11 @@ describe('ShareToChatModal', () => {
     send.mockResolvedValue({} as never);
     const { onClose } = renderSheet();
     await act(async () => fireEvent.press(await screen.findByLabelText('Send to @kofi')));
-    expect(send).toHaveBeenCalledWith({ receiverId: 'u2', advertId: 'ad-1', content: 'Check out this post!' });
+    expect(send).toHaveBeenCalledWith({
+      receiverId: 'u2',
+      advertId: 'ad-1',
+      content: 'Check out this post!',
+    });
     expect(useToastStore.getState().toasts.map((toast) => toast.title)).toEqual(['Sent!']);
     expect(onClose).toHaveBeenCalled();
   });

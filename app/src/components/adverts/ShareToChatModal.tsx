@@ -29,7 +29,12 @@ export interface ShareToChatModalProps {
 export const SHARED_ADVERT_TEXT = 'Check out this post!';
 
 /** The Send-to sheet: sends the advert to someone the user follows, or hands over to the system share. */
-export function ShareToChatModal({ isVisible, onClose, advertId, onNativeShare }: ShareToChatModalProps) {
+export function ShareToChatModal({
+  isVisible,
+  onClose,
+  advertId,
+  onNativeShare,
+}: ShareToChatModalProps) {
   const userId = useAuthStore((state) => state.user?.id);
   const following = useFollowing(userId, isVisible);
   const [sendingTo, setSendingTo] = useState<string | null>(null);
@@ -53,25 +58,47 @@ export function ShareToChatModal({ isVisible, onClose, advertId, onNativeShare }
 
   return (
     <Modal visible={isVisible} transparent animationType="slide" onRequestClose={onClose}>
-      <Pressable testID="share-backdrop" accessibilityLabel="Close" style={styles.backdrop} onPress={onClose} />
+      <Pressable
+        testID="share-backdrop"
+        accessibilityLabel="Close"
+        style={styles.backdrop}
+        onPress={onClose}
+      />
       <View style={[styles.sheet, { height: height * 0.6 }]}>
         <View style={styles.header}>
           <Text style={styles.heading}>Send to...</Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} hitSlop={8}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={onClose}
+            hitSlop={8}
+          >
             <Ionicons name="close" size={24} color={Colors.light.text} />
           </Pressable>
         </View>
         {following.isLoading ? (
-          <ActivityIndicator testID="share-loading" size="large" color={Colors.light.primary} style={styles.loading} />
+          <ActivityIndicator
+            testID="share-loading"
+            size="large"
+            color={Colors.light.primary}
+            style={styles.loading}
+          />
         ) : (
           <FlatList
             style={styles.list}
             data={people}
             keyExtractor={(person) => person.id}
-            ListEmptyComponent={<Text style={styles.empty}>You aren&apos;t following anyone yet</Text>}
+            ListEmptyComponent={
+              <Text style={styles.empty}>You aren&apos;t following anyone yet</Text>
+            }
             renderItem={({ item }) => (
               <View style={styles.row}>
-                <UserAvatar uri={item.profileImage} username={item.username} size={40} borderColor="transparent" />
+                <UserAvatar
+                  uri={item.profileImage}
+                  username={item.username}
+                  size={40}
+                  borderColor="transparent"
+                />
                 <Text style={styles.username}>@{item.username}</Text>
                 <Pressable
                   accessibilityRole="button"

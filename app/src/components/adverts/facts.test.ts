@@ -1,6 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
+import type { Advert } from '@nelko/contract';
 import { calculateDistance } from './distance';
-import { feedFacts, type FactItem } from './facts';
+import { feedFacts, type FactItem, type Position } from './facts';
 import { makeAdvert } from './testing/fixtures';
 
 const NOW = new Date('2026-03-10T12:00:00.000Z');
@@ -25,7 +26,10 @@ function read(items: FactItem[]): string[] {
 describe('calculateDistance', () => {
   it('is zero for one place and symmetric', () => {
     expect(calculateDistance(5.6, -0.19, 5.6, -0.19)).toBe(0);
-    expect(calculateDistance(5.6, -0.19, 6.69, -1.62)).toBeCloseTo(calculateDistance(6.69, -1.62, 5.6, -0.19), 9);
+    expect(calculateDistance(5.6, -0.19, 6.69, -1.62)).toBeCloseTo(
+      calculateDistance(6.69, -1.62, 5.6, -0.19),
+      9,
+    );
   });
 
   it('measures Accra to Kumasi on a 6371 km sphere, unrounded', () => {
@@ -42,33 +46,57 @@ describe('calculateDistance', () => {
 });
 
 describe('feedFacts', () => {
-  it.each([
+  it.each<[string, Partial<Advert>, string[]]>([
     ['a product at 25', { type: 'PRODUCT', price: 25 }, ['GHS 25.00', '•', '1 hour ago']],
     ['a product at price 0', { type: 'PRODUCT', price: 0 }, ['GHS 0.00', '•', '1 hour ago']],
-    ['a product without a price', { type: 'PRODUCT', price: null }, ['Contact for Price', '•', '1 hour ago']],
+    [
+      'a product without a price',
+      { type: 'PRODUCT', price: null },
+      ['Contact for Price', '•', '1 hour ago'],
+    ],
     ['a product priced 12.5', { type: 'PRODUCT', price: 12.5 }, ['GHS 12.50', '•', '1 hour ago']],
-    ['an event with a date', { type: 'EVENT', price: null, eventDate: '2026-04-02' }, [new Date(2026, 3, 2).toLocaleDateString(), '•', '1 hour ago']],
-    ['an event without a date', { type: 'EVENT', price: null, eventDate: null }, ['•', '1 hour ago']],
+    [
+      'an event with a date',
+      { type: 'EVENT', price: null, eventDate: '2026-04-02' },
+      [new Date(2026, 3, 2).toLocaleDateString(), '•', '1 hour ago'],
+    ],
+    [
+      'an event without a date',
+      { type: 'EVENT', price: null, eventDate: null },
+      ['•', '1 hour ago'],
+    ],
     ['an announcement, neither promo nor global', { type: 'TEXT', price: null }, ['1 hour ago']],
-    ['a promo announcement without views', { type: 'TEXT', isPromo: true, uniqueViews: undefined }, ['1 hour ago', '• eye 0']],
-    ['a global announcement', { type: 'TEXT', isGlobal: true, uniqueViews: 12 }, ['1 hour ago', '• eye 12']],
-  ] as const)('%s', (_case, fields, expected) => {
+    [
+      'a promo announcement without views',
+      { type: 'TEXT', isPromo: true, uniqueViews: undefined },
+      ['1 hour ago', '• eye 0'],
+    ],
+    [
+      'a global announcement',
+      { type: 'TEXT', isGlobal: true, uniqueViews: 12 },
+      ['1 hour ago', '• eye 12'],
+    ],
+  ])('%s', (_case, fields, expected) => {
     const advert = makeAdvert({ locationLat: null, locationLng: null, ...fields });
     expect(read(feedFacts(advert, ACCRA, NOW))).toEqual(expected);
   });
 
   it('adds the distance with one decimal when both positions are known', () => {
     // 0.027 degrees of latitude north of the viewer: 3.0 km.
-    const advert = makeAdvert({ type: 'TEXT', locationLat: ACCRA.lat + 0.027, locationLng: ACCRA.lng });
+    const advert = makeAdvert({
+      type: 'TEXT',
+      locationLat: ACCRA.lat + 0.027,
+      locationLng: ACCRA.lng,
+    });
     expect(read(feedFacts(advert, ACCRA, NOW))).toEqual(['1 hour ago', '• 3.0 km']);
   });
 
-  it.each([
+  it.each<[string, Position | null, Partial<Advert>]>([
     ['the viewer has no position', null, { locationLat: 5.7, locationLng: -0.2 }],
     ['the advert sits at latitude 0', ACCRA, { locationLat: 0, locationLng: -0.2 }],
     ['the advert sits at longitude 0', ACCRA, { locationLat: 5.7, locationLng: 0 }],
     ['the advert has no coordinates', ACCRA, { locationLat: null, locationLng: undefined }],
-  ] as const)('shows no distance when %s', (_case, viewer, at) => {
+  ])('shows no distance when %s', (_case, viewer, at) => {
     const advert = makeAdvert({ type: 'TEXT', ...at });
     expect(feedFacts(advert, viewer, NOW).some((item) => item.kind === 'distance')).toBe(false);
   });

@@ -21,7 +21,15 @@ export type FactItem =
 
 type FactsAdvert = Pick<
   Advert,
-  'type' | 'price' | 'eventDate' | 'createdAt' | 'locationLat' | 'locationLng' | 'isPromo' | 'isGlobal' | 'uniqueViews'
+  | 'type'
+  | 'price'
+  | 'eventDate'
+  | 'createdAt'
+  | 'locationLat'
+  | 'locationLng'
+  | 'isPromo'
+  | 'isGlobal'
+  | 'uniqueViews'
 >;
 
 /** The facts row of a feed card, left to right, each item only under its condition. */
@@ -33,7 +41,10 @@ export function feedFacts(
   const items: FactItem[] = [];
   if (advert.type === 'PRODUCT') {
     const hasPrice = advert.price !== undefined && advert.price !== null;
-    items.push({ kind: 'price', text: hasPrice ? formatPrice(advert.price as number) : CONTACT_FOR_PRICE });
+    items.push({
+      kind: 'price',
+      text: hasPrice ? formatPrice(advert.price as number) : CONTACT_FOR_PRICE,
+    });
   }
   if (advert.type === 'EVENT' && advert.eventDate) {
     items.push({ kind: 'date', text: formatLocalDate(advert.eventDate) });
@@ -43,9 +54,15 @@ export function feedFacts(
 
   const position = advertPosition(advert);
   if (currentLocation && position) {
-    const km = calculateDistance(currentLocation.lat, currentLocation.lng, position.lat, position.lng);
+    const km = calculateDistance(
+      currentLocation.lat,
+      currentLocation.lng,
+      position.lat,
+      position.lng,
+    );
     items.push({ kind: 'distance', text: formatDistance(km) });
   }
-  if (advert.isPromo || advert.isGlobal) items.push({ kind: 'views', count: advert.uniqueViews ?? 0 });
+  if (advert.isPromo || advert.isGlobal)
+    items.push({ kind: 'views', count: advert.uniqueViews ?? 0 });
   return items;
 }

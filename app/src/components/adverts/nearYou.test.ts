@@ -12,8 +12,18 @@ describe('nearYouAdverts', () => {
       makeAdvert({ id: 'near', locationLat: north(3), locationLng: VIEWER.lng }),
       makeAdvert({ id: 'edge', locationLat: north(10) - 1e-9, locationLng: VIEWER.lng }),
       makeAdvert({ id: 'beyond', locationLat: north(10.5), locationLng: VIEWER.lng }),
-      makeAdvert({ id: 'far-promo', isPromo: true, locationLat: north(50), locationLng: VIEWER.lng }),
-      makeAdvert({ id: 'far-global', isGlobal: true, locationLat: north(50), locationLng: VIEWER.lng }),
+      makeAdvert({
+        id: 'far-promo',
+        isPromo: true,
+        locationLat: north(50),
+        locationLng: VIEWER.lng,
+      }),
+      makeAdvert({
+        id: 'far-global',
+        isGlobal: true,
+        locationLat: north(50),
+        locationLng: VIEWER.lng,
+      }),
     ];
     const kept = nearYouAdverts(adverts, VIEWER).map((advert) => advert.id);
     expect(kept.sort()).toEqual(['edge', 'far-global', 'far-promo', 'near']);
@@ -37,6 +47,11 @@ describe('nearYouAdverts', () => {
       makeAdvert({ id: 'c', createdAt: '2026-03-10T11:30:00.000Z' }),
       makeAdvert({ id: 'd', createdAt: '2026-03-09T23:00:00.000Z' }),
     ];
-    expect(nearYouAdverts([...page1, ...page2], VIEWER).map((advert) => advert.id)).toEqual(['c', 'b', 'a', 'd']);
+    expect(nearYouAdverts([...page1, ...page2], VIEWER).map((advert) => advert.id)).toEqual([
+      'c',
+      'b',
+      'a',
+      'd',
+    ]);
   });
 });

@@ -23,5 +23,7 @@ export function useCardFire(advert: Advert): [FireState, (next: FireState) => vo
 
 /** The optimistic change of one press. */
 export function toggledFire({ fired, count }: FireState): FireState {
-  return fired ? { fired: false, count: Math.max(0, count - 1) } : { fired: true, count: count + 1 };
+  return fired
+    ? { fired: false, count: Math.max(0, count - 1) }
+    : { fired: true, count: count + 1 };
 }

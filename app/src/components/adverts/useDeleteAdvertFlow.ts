@@ -25,7 +25,9 @@ export function useDeleteAdvertFlow(onDeleted?: () => void) {
               showAlert('Success', DeleteAdvertTexts.success);
               onDeleted?.();
             })
-            .catch((error: unknown) => showAlert('Error', firstServerMessage(error, DeleteAdvertTexts.failure)));
+            .catch((error: unknown) =>
+              showAlert('Error', firstServerMessage(error, DeleteAdvertTexts.failure)),
+            );
         },
       },
     ]);

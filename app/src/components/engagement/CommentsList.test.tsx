@@ -38,7 +38,7 @@ function renderThread() {
 const sendButton = () => screen.getByLabelText('Send comment');
 
 describe('CommentsList', () => {
-  it('counts the thread and offers Delete only on the signed-in author\'s comments', async () => {
+  it("counts the thread and offers Delete only on the signed-in author's comments", async () => {
     useAuthStore.setState({ isAuthenticated: true, user: { id: 'me' } as User });
     renderThread();
     expect(await screen.findByText('Comments (2)')).toBeTruthy();
@@ -80,7 +80,9 @@ describe('CommentsList', () => {
     expect(screen.queryByText('Delete')).toBeNull();
     fireEvent.changeText(screen.getByPlaceholderText('Write a comment...'), 'Hi');
     fireEvent.press(sendButton());
-    expect(alert).toHaveBeenCalledWith('Login Required', 'Please login to comment', [{ text: 'OK' }]);
+    expect(alert).toHaveBeenCalledWith('Login Required', 'Please login to comment', [
+      { text: 'OK' },
+    ]);
     expect(post).not.toHaveBeenCalled();
   });
 
@@ -92,7 +94,10 @@ describe('CommentsList', () => {
     fireEvent.press(screen.getByText('Delete'));
 
     const buttons = alert.mock.calls[0]?.[2] as AlertButton[];
-    expect(alert.mock.calls[0]?.slice(0, 2)).toEqual(['Delete Comment', 'Are you sure you want to delete this comment?']);
+    expect(alert.mock.calls[0]?.slice(0, 2)).toEqual([
+      'Delete Comment',
+      'Are you sure you want to delete this comment?',
+    ]);
     expect(buttons.map((button) => [button.text, button.style])).toEqual([
       ['Cancel', 'cancel'],
       ['Delete', 'destructive'],

@@ -59,7 +59,9 @@ export function CommentsList({ advertId }: { advertId: string }) {
           data={list}
           keyExtractor={(comment) => comment.id}
           keyboardShouldPersistTaps="handled"
-          ListEmptyComponent={<Text style={styles.empty}>No comments yet. Be the first to comment!</Text>}
+          ListEmptyComponent={
+            <Text style={styles.empty}>No comments yet. Be the first to comment!</Text>
+          }
           renderItem={({ item }) => (
             <CommentRow
               comment={item}
@@ -99,7 +101,15 @@ export function CommentsList({ advertId }: { advertId: string }) {
   );
 }
 
-function CommentRow({ comment, isOwn, onDelete }: { comment: Comment; isOwn: boolean; onDelete: () => void }) {
+function CommentRow({
+  comment,
+  isOwn,
+  onDelete,
+}: {
+  comment: Comment;
+  isOwn: boolean;
+  onDelete: () => void;
+}) {
   return (
     <View style={styles.row}>
       <UserAvatar uri={comment.user.profileImage} username={comment.user.username} size={40} />
@@ -110,7 +120,12 @@ function CommentRow({ comment, isOwn, onDelete }: { comment: Comment; isOwn: boo
         </View>
         <Text style={styles.content}>{comment.content}</Text>
         {isOwn ? (
-          <Pressable accessibilityRole="button" onPress={onDelete} style={styles.delete} hitSlop={6}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={onDelete}
+            style={styles.delete}
+            hitSlop={6}
+          >
             <Ionicons name="trash-outline" size={14} color={Colors.light.error} />
             <Text style={styles.deleteText}>Delete</Text>
           </Pressable>

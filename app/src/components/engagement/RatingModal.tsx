@@ -1,6 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import type { RatingTargetType } from '../../core/cache/keys';
 import { firstServerMessage } from '../../core/api/failure';
 import { showAlert } from '../../core/feedback/alert';
@@ -51,16 +59,31 @@ export function RatingModal({ visible, onClose, targetId, targetType, title }: R
   };
 
   return (
-    <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      presentationStyle="pageSheet"
+      onRequestClose={onClose}
+    >
       <View style={styles.sheet}>
         <View style={styles.header}>
           <Text style={styles.heading}>Rate Account</Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} hitSlop={8}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={onClose}
+            hitSlop={8}
+          >
             <Ionicons name="close" size={26} color={Colors.light.text} />
           </Pressable>
         </View>
         {own.isLoading ? (
-          <ActivityIndicator testID="own-rating-loading" size="large" color={Colors.light.primary} style={styles.loading} />
+          <ActivityIndicator
+            testID="own-rating-loading"
+            size="large"
+            color={Colors.light.primary}
+            style={styles.loading}
+          />
         ) : (
           <View style={styles.form}>
             <Text style={styles.title} numberOfLines={2}>
@@ -111,7 +134,12 @@ export function RatingModal({ visible, onClose, targetId, targetType, title }: R
 
 const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: Colors.light.background, padding: 20 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 16,
+  },
   heading: { fontSize: 20, fontWeight: '700', color: Colors.light.text },
   loading: { marginTop: 40 },
   form: { flex: 1 },

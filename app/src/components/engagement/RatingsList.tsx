@@ -7,7 +7,8 @@ import { UserAvatar } from '../../ui/UserAvatar';
 import { formatAverage, formatLocalDate } from '../adverts/format';
 import { STAR_AMBER, STAR_GREY, StarRating } from './StarRating';
 
-export type RatingsListProps = { advertId: string; advertiserId?: undefined } | { advertId?: undefined; advertiserId: string };
+export type RatingsListProps =
+  { advertId: string; advertiserId?: undefined } | { advertId?: undefined; advertiserId: string };
 
 const STAR_ROWS = [5, 4, 3, 2, 1] as const;
 
@@ -19,7 +20,8 @@ export function RatingsList(props: RatingsListProps) {
   const ratings = useRatings(target);
   const stats = useRatingStats(target);
 
-  if (ratings.isLoading) return <ActivityIndicator testID="ratings-loading" color={Colors.light.primary} />;
+  if (ratings.isLoading)
+    return <ActivityIndicator testID="ratings-loading" color={Colors.light.primary} />;
 
   const list = ratings.data ?? [];
   return (
@@ -54,7 +56,10 @@ function StatsBlock({ stats }: { stats: RatingStats }) {
               <Text style={styles.barLabel}>{stars}</Text>
               <Ionicons name="star" size={10} color={STAR_AMBER} />
               <View style={styles.track}>
-                <View testID={`bar-fill-${stars}`} style={[styles.fill, { width: `${percent}%` }]} />
+                <View
+                  testID={`bar-fill-${stars}`}
+                  style={[styles.fill, { width: `${percent}%` }]}
+                />
               </View>
               <Text style={styles.barCount}>{entry}</Text>
             </View>
@@ -92,7 +97,11 @@ const styles = StyleSheet.create({
   track: { flex: 1, height: 6, borderRadius: 3, backgroundColor: '#E5E7EB', overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3, backgroundColor: STAR_AMBER },
   barCount: { width: 24, textAlign: 'right', fontSize: 12, color: Greys.muted },
-  row: { paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.light.border },
+  row: {
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.light.border,
+  },
   rowHead: { flexDirection: 'row', alignItems: 'center' },
   rowWho: { flex: 1, marginLeft: 8 },
   username: { fontWeight: '600', color: Colors.light.text, marginBottom: 2 },

@@ -76,7 +76,10 @@ function renderWithCache(ui: React.ReactElement) {
 
 describe('RatingsList', () => {
   it('shows the average with one decimal, the count, and bars in proportion', async () => {
-    list.mockResolvedValue([rating({}), rating({ id: 'r2', review: '', user: { username: 'esi' } })]);
+    list.mockResolvedValue([
+      rating({}),
+      rating({ id: 'r2', review: '', user: { username: 'esi' } }),
+    ]);
     stats.mockResolvedValue(statsOf({}));
     renderWithCache(<RatingsList advertiserId="u1" />);
 
@@ -93,7 +96,9 @@ describe('RatingsList', () => {
 
   it('says "1 ratings" for a single rating', async () => {
     list.mockResolvedValue([rating({})]);
-    stats.mockResolvedValue(statsOf({ average: 5, count: 1, distribution: { '5': 1, '4': 0, '3': 0, '2': 0, '1': 0 } }));
+    stats.mockResolvedValue(
+      statsOf({ average: 5, count: 1, distribution: { '5': 1, '4': 0, '3': 0, '2': 0, '1': 0 } }),
+    );
     renderWithCache(<RatingsList advertiserId="u1" />);
     expect(await screen.findByText('1 ratings')).toBeTruthy();
     expect(screen.getByText('5.0')).toBeTruthy();
@@ -115,9 +120,13 @@ describe('RatingModal', () => {
 
   it('refuses to submit without stars', async () => {
     own.mockResolvedValue(null);
-    renderWithCache(<RatingModal visible onClose={jest.fn()} targetId="u1" targetType="user" title="@ama" />);
+    renderWithCache(
+      <RatingModal visible onClose={jest.fn()} targetId="u1" targetType="user" title="@ama" />,
+    );
     fireEvent.press(await screen.findByText('Submit Rating'));
-    expect(alert).toHaveBeenCalledWith('Rating Required', 'Please select a star rating', [{ text: 'OK' }]);
+    expect(alert).toHaveBeenCalledWith('Rating Required', 'Please select a star rating', [
+      { text: 'OK' },
+    ]);
     expect(rate).not.toHaveBeenCalled();
   });
 
@@ -138,9 +147,15 @@ describe('RatingModal', () => {
 
     expect(rate).toHaveBeenCalledWith('u1', { rating: 4 });
     await waitFor(() => expect(onClose).toHaveBeenCalled());
-    expect(alert).toHaveBeenCalledWith('Success', 'Your rating has been submitted', [{ text: 'OK' }]);
+    expect(alert).toHaveBeenCalledWith('Success', 'Your rating has been submitted', [
+      { text: 'OK' },
+    ]);
     const keys = invalidated.mock.calls.map(([filters]) => filters?.queryKey);
-    expect(keys).toEqual([Keys.advertiserRatingStats('u1'), Keys.user.one('u1'), Keys.userRating('user', 'u1')]);
+    expect(keys).toEqual([
+      Keys.advertiserRatingStats('u1'),
+      Keys.user.one('u1'),
+      Keys.userRating('user', 'u1'),
+    ]);
     expect(keys).not.toContainEqual(Keys.advertiserRatings('u1'));
   });
 
@@ -148,10 +163,14 @@ describe('RatingModal', () => {
     own.mockResolvedValue(null);
     rate.mockRejectedValue(new ApiFailure('x', 400, { message: ['You cannot rate yourself'] }));
     const onClose = jest.fn();
-    renderWithCache(<RatingModal visible onClose={onClose} targetId="u1" targetType="user" title="@ama" />);
+    renderWithCache(
+      <RatingModal visible onClose={onClose} targetId="u1" targetType="user" title="@ama" />,
+    );
     fireEvent.press(await screen.findByLabelText('5 stars'));
     await act(async () => fireEvent.press(screen.getByText('Submit Rating')));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'You cannot rate yourself', [{ text: 'OK' }]));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Error', 'You cannot rate yourself', [{ text: 'OK' }]),
+    );
     expect(onClose).not.toHaveBeenCalled();
   });
 });

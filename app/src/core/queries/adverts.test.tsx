@@ -36,7 +36,9 @@ function seed(client: QueryClient) {
 const idsSaved = (data: unknown): Array<[string, boolean]> => {
   const pages = (data as InfiniteData<unknown[]>).pages ?? [data];
   return pages.flatMap((page) =>
-    Array.isArray(page) ? (page as Advert[]).map((advert) => [advert.id, advert.isSaved] as [string, boolean]) : [],
+    Array.isArray(page)
+      ? (page as Advert[]).map((advert) => [advert.id, advert.isSaved] as [string, boolean])
+      : [],
   );
 };
 
@@ -72,9 +74,9 @@ describe('feed save', () => {
     ]);
     expect(client.getQueryData<Advert>(['adverts', 'single'])?.isSaved).toBe(true);
     // Search results live outside the family and keep their label until refetched.
-    expect(idsSaved(client.getQueryData(Keys.searchAdverts.query('', '', '', 'newest', null, '')))).toEqual([
-      ['a', false],
-    ]);
+    expect(
+      idsSaved(client.getQueryData(Keys.searchAdverts.query('', '', '', 'newest', null, ''))),
+    ).toEqual([['a', false]]);
 
     const invalidated = jest.spyOn(client, 'invalidateQueries');
     await act(async () => finish());
@@ -107,7 +109,10 @@ describe('feed save', () => {
     const key = ['adverts', 'late'];
     client.setQueryData(key, [A]);
     const late = client
-      .fetchQuery({ queryKey: key, queryFn: () => new Promise<Advert[]>((resolve) => (answer = resolve)) })
+      .fetchQuery({
+        queryKey: key,
+        queryFn: () => new Promise<Advert[]>((resolve) => (answer = resolve)),
+      })
       .catch((error: unknown) => error);
     const { result } = renderHook(() => useFeedSave(jest.fn()), { wrapper: wrapperFor(client) });
 
@@ -136,11 +141,13 @@ describe('details save button', () => {
 });
 
 describe('details fire button', () => {
-  it('stores the answer in the status and the advert, keeping the advert\'s other counts', async () => {
+  it("stores the answer in the status and the advert, keeping the advert's other counts", async () => {
     client.setQueryData(Keys.fireStatus('a'), { fired: false, count: 2 });
     client.setQueryData(Keys.advert.one('a'), { ...A, _count: { fires: 2, extra: 7 } });
     fire.mockResolvedValue({ fired: true, count: 5 });
-    const { result } = renderHook(() => useFireButton('a', jest.fn()), { wrapper: wrapperFor(client) });
+    const { result } = renderHook(() => useFireButton('a', jest.fn()), {
+      wrapper: wrapperFor(client),
+    });
 
     await act(async () => result.current.mutate());
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
@@ -157,7 +164,9 @@ describe('details fire button', () => {
     let reject!: (error: unknown) => void;
     fire.mockReturnValue(new Promise<FireStatus>((_resolve, fail) => (reject = fail)));
     const onFailure = jest.fn();
-    const { result } = renderHook(() => useFireButton('a', onFailure), { wrapper: wrapperFor(client) });
+    const { result } = renderHook(() => useFireButton('a', onFailure), {
+      wrapper: wrapperFor(client),
+    });
 
     await act(async () => result.current.mutate());
     expect(client.getQueryData(Keys.fireStatus('a'))).toEqual({ fired: false, count: 2 });
@@ -170,7 +179,9 @@ describe('details fire button', () => {
 
   it('leaves the optimistic status when there was no copy to restore', async () => {
     fire.mockRejectedValue(new ApiFailure('Network Error'));
-    const { result } = renderHook(() => useFireButton('z', jest.fn()), { wrapper: wrapperFor(client) });
+    const { result } = renderHook(() => useFireButton('z', jest.fn()), {
+      wrapper: wrapperFor(client),
+    });
     await act(async () => result.current.mutate());
     await waitFor(() => expect(result.current.isError).toBe(true));
     expect(client.getQueryData(Keys.fireStatus('z'))).toEqual({ fired: true, count: 1 });
@@ -183,9 +194,11 @@ describe('recordAdvertView', () => {
     await recordAdvertView(client, 'b');
     const promo = client.getQueryData<InfiniteData<Advert[]>>(Keys.adverts.promo(5.6, -0.19));
     expect(promo?.pages[0]?.map((advert) => advert.uniqueViews)).toEqual([3, 1]);
-    expect((client.getQueryData(['adverts', 'plain-list']) as Advert[]).map((advert) => advert.uniqueViews)).toEqual([
-      3, 1,
-    ]);
+    expect(
+      (client.getQueryData(['adverts', 'plain-list']) as Advert[]).map(
+        (advert) => advert.uniqueViews,
+      ),
+    ).toEqual([3, 1]);
   });
 
   it('puts every copy back on failure, over data fetched meanwhile, and logs the warning', async () => {

@@ -169,7 +169,11 @@ export function useFireButton(advertId: string, onFailure: () => void) {
         patchEntry<FireStatus>(client, statusKey, () => status);
         patchEntry<Advert>(client, advertKey, (advert) =>
           advert
-            ? { ...advert, isFired: status.fired, _count: { ...advert._count, fires: status.count } }
+            ? {
+                ...advert,
+                isFired: status.fired,
+                _count: { ...advert._count, fires: status.count },
+              }
             : advert,
         );
       },
@@ -200,5 +204,9 @@ export async function recordAdvertView(client: QueryClient, advertId: string): P
 
 /** Drops a blocked owner's adverts from every feed at once; the refetches that follow confirm it. */
 export function removeOwnerFromFeeds(client: QueryClient, ownerId: string): void {
-  removeRecords<Advert>(client, Keys.adverts.all, (advert) => (advert.user?.id ?? advert.userId) === ownerId);
+  removeRecords<Advert>(
+    client,
+    Keys.adverts.all,
+    (advert) => (advert.user?.id ?? advert.userId) === ownerId,
+  );
 }

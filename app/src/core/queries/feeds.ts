@@ -18,7 +18,12 @@ function around(position: KeyPosition | null | undefined, radius: number): Place
 }
 
 export function fetchPromoAdverts(page: number, position?: KeyPosition | null): Promise<Advert[]> {
-  return fetchAdverts({ isPromo: true, page, limit: PAGE_SIZE, ...around(position, PROMO_RADIUS_KM) });
+  return fetchAdverts({
+    isPromo: true,
+    page,
+    limit: PAGE_SIZE,
+    ...around(position, PROMO_RADIUS_KM),
+  });
 }
 
 export function fetchFollowingFeed(page: number): Promise<Advert[]> {
@@ -29,7 +34,10 @@ export function fetchNearbyAdverts(page: number, position?: KeyPosition | null):
   return fetchAdverts({ page, limit: PAGE_SIZE, ...around(position, NEARBY_RADIUS_KM) });
 }
 
-export function fetchDiscoveryAdverts(page: number, position?: KeyPosition | null): Promise<Advert[]> {
+export function fetchDiscoveryAdverts(
+  page: number,
+  position?: KeyPosition | null,
+): Promise<Advert[]> {
   return fetchAdverts({
     page,
     limit: PAGE_SIZE,

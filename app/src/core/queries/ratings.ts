@@ -25,9 +25,13 @@ function ratingsQuery(target: RatingTargetRef) {
 
 function statsQuery(target: RatingTargetRef) {
   const queryKey: QueryKey =
-    target.type === 'advert' ? Keys.advertRatingStats(target.id) : Keys.advertiserRatingStats(target.id);
+    target.type === 'advert'
+      ? Keys.advertRatingStats(target.id)
+      : Keys.advertiserRatingStats(target.id);
   const queryFn = (): Promise<RatingStats> =>
-    target.type === 'advert' ? fetchAdvertRatingStats(target.id) : fetchAdvertiserRatingStats(target.id);
+    target.type === 'advert'
+      ? fetchAdvertRatingStats(target.id)
+      : fetchAdvertiserRatingStats(target.id);
   return { queryKey, queryFn };
 }
 
@@ -71,7 +75,11 @@ export function useSubmitRating(targetType: RatingTargetType, targetId: string) 
               Keys.advert.one(targetId),
               Keys.userRating('advert', targetId),
             ]
-          : [Keys.advertiserRatingStats(targetId), Keys.user.one(targetId), Keys.userRating(targetType, targetId)];
+          : [
+              Keys.advertiserRatingStats(targetId),
+              Keys.user.one(targetId),
+              Keys.userRating(targetType, targetId),
+            ];
       void invalidate(client, ...keys);
     },
   });

@@ -3,7 +3,10 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { buildAdvertForm, createFailureMessage } from '../../components/adverts/create/buildAdvertForm';
+import {
+  buildAdvertForm,
+  createFailureMessage,
+} from '../../components/adverts/create/buildAdvertForm';
 import { EventDateField } from '../../components/adverts/create/EventDateField';
 import {
   EMPTY_POST_FORM,
@@ -49,8 +52,10 @@ export default function CreatePostScreen() {
   const [formRound, setFormRound] = useState(0);
   const create = useCreateAdvert();
 
-  const set = <K extends keyof PostForm>(field: K) => (value: PostForm[K]) =>
-    setForm((current) => ({ ...current, [field]: value }));
+  const set =
+    <K extends keyof PostForm>(field: K) =>
+    (value: PostForm[K]) =>
+      setForm((current) => ({ ...current, [field]: value }));
 
   const handleCreate = async () => {
     const missing = missingFields(form);
@@ -76,7 +81,10 @@ export default function CreatePostScreen() {
   const pickable = form.mediaType === 'TEXT' ? null : form.mediaType;
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
       <ScrollView
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
         keyboardShouldPersistTaps="handled"

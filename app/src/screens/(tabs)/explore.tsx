@@ -27,7 +27,9 @@ export default function DiscoveryScreen() {
       <StatusBar style="dark" />
       <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
         <Text style={styles.title}>Discovery</Text>
-        <Text style={styles.subtitle}>{profilePlace ? `Trending near ${profilePlace}` : 'Trending near you'}</Text>
+        <Text style={styles.subtitle}>
+          {profilePlace ? `Trending near ${profilePlace}` : 'Trending near you'}
+        </Text>
       </View>
       <AdvertFeedList
         testID="discovery-feed"

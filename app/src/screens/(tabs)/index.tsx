@@ -108,7 +108,11 @@ export default function HomeScreen() {
               <>
                 <Ionicons name="cloud-offline-outline" size={48} color={Greys.muted} />
                 <Text style={styles.emptyText}>{HomeTexts.networkError}</Text>
-                <Pressable accessibilityRole="button" onPress={() => void selected.refetch()} style={styles.retry}>
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => void selected.refetch()}
+                  style={styles.retry}
+                >
                   <Text style={styles.retryText}>Retry</Text>
                 </Pressable>
               </>

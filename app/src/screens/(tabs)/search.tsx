@@ -1,7 +1,15 @@
 import type { AdvertType } from '@nelko/contract';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AdvertFeedList } from '../../components/adverts/AdvertFeedList';
 import { PeopleResults } from '../../components/adverts/search/PeopleResults';
@@ -37,8 +45,18 @@ export default function SearchScreen() {
   const [kind, setKind] = useState<AdvertType | ''>('EVENT');
   const term = useDebouncedTerm(typed);
 
-  const adverts = useAdvertSearch({ term, category: '', locationName, sort: 'newest', position: location, kind });
-  const people = usePeopleSearch({ term, locationName, position: location }, resultsTab === 'users');
+  const adverts = useAdvertSearch({
+    term,
+    category: '',
+    locationName,
+    sort: 'newest',
+    position: location,
+    kind,
+  });
+  const people = usePeopleSearch(
+    { term, locationName, position: location },
+    resultsTab === 'users',
+  );
   const advertList = usePagedList(adverts);
   const advertItems = useMemo(() => flattenPages(adverts.data), [adverts.data]);
 
@@ -60,12 +78,20 @@ export default function SearchScreen() {
   };
   const emptyHeight = Math.max(0, window.height - 200);
   const centred = (content: ReactNode) => (
-    <Pressable onPress={Keyboard.dismiss} style={[styles.centred, { height: emptyHeight }]} testID="search-message">
+    <Pressable
+      onPress={Keyboard.dismiss}
+      style={[styles.centred, { height: emptyHeight }]}
+      testID="search-message"
+    >
       {content}
     </Pressable>
   );
   const spinner = (
-    <Pressable onPress={Keyboard.dismiss} style={[styles.fill, contentStyle]} testID="search-loading">
+    <Pressable
+      onPress={Keyboard.dismiss}
+      style={[styles.fill, contentStyle]}
+      testID="search-loading"
+    >
       <ActivityIndicator size="large" color="#000000" />
     </Pressable>
   );
@@ -73,7 +99,11 @@ export default function SearchScreen() {
   let body;
   if (isSearchOpen && resultsTab === 'users') {
     if (term === '') {
-      body = <View style={contentStyle}>{centred(<Text style={styles.message}>{SearchTexts.peopleHint}</Text>)}</View>;
+      body = (
+        <View style={contentStyle}>
+          {centred(<Text style={styles.message}>{SearchTexts.peopleHint}</Text>)}
+        </View>
+      );
     } else if (people.isLoading) {
       body = spinner;
     } else {

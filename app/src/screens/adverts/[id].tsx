@@ -44,7 +44,11 @@ function AdvertDetails({ advert }: { advert: Advert }) {
   const client = useQueryClient();
   const selfId = useAuthStore((state) => state.user?.id);
   const ownerId = advert.user?.id ?? advert.userId;
-  const owner = { id: ownerId, username: advert.user?.username ?? '', profileImage: advert.user?.profileImage };
+  const owner = {
+    id: ownerId,
+    username: advert.user?.username ?? '',
+    profileImage: advert.user?.profileImage,
+  };
   const isOwner = selfId !== undefined && selfId === ownerId;
   const leave = () => goBackOr(router, Routes.tabs);
   const handleDelete = useDeleteAdvertFlow(leave);
@@ -208,7 +212,12 @@ function AdvertDetails({ advert }: { advert: Advert }) {
           </>
         ) : (
           <>
-            <Button title="Call User" variant="outline" onPress={handleCall} style={styles.footerButton} />
+            <Button
+              title="Call User"
+              variant="outline"
+              onPress={handleCall}
+              style={styles.footerButton}
+            />
             <Button
               title="Message"
               onPress={() => router.push(RouteTo.chat(ownerId, owner.username, owner.profileImage))}
@@ -232,11 +241,22 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Colors.light.border,
   },
-  headerTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700', color: Colors.light.text },
+  headerTitle: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: 17,
+    fontWeight: '700',
+    color: Colors.light.text,
+  },
   headerActions: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   scroll: { paddingBottom: 24 },
   content: { padding: 16 },
-  titleRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 12 },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    justifyContent: 'space-between',
+    gap: 12,
+  },
   title: { flex: 1, fontSize: 22, fontWeight: '800', color: Colors.light.text },
   eventDate: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   eventDateText: { color: AMBER, fontWeight: '700' },
@@ -260,7 +280,13 @@ const styles = StyleSheet.create({
   advertiserText: { flex: 1, marginLeft: 12 },
   username: { fontWeight: '700', fontSize: 16, color: Colors.light.text },
   role: { color: Greys.muted, marginTop: 2 },
-  heading: { marginTop: 20, marginBottom: 8, fontSize: 17, fontWeight: '700', color: Colors.light.text },
+  heading: {
+    marginTop: 20,
+    marginBottom: 8,
+    fontSize: 17,
+    fontWeight: '700',
+    color: Colors.light.text,
+  },
   description: { color: Colors.light.text, lineHeight: 22 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
   tag: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, backgroundColor: '#ECFDF5' },

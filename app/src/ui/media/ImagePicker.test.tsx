@@ -13,7 +13,10 @@ const library = jest.mocked(ExpoImagePicker.launchImageLibraryAsync);
 const MB = 1024 * 1024;
 
 const picked = (asset: Partial<ExpoImagePicker.ImagePickerAsset>) =>
-  ({ canceled: false, assets: [{ uri: 'file:///picked.jpg', width: 10, height: 10, ...asset }] }) as ExpoImagePicker.ImagePickerResult;
+  ({
+    canceled: false,
+    assets: [{ uri: 'file:///picked.jpg', width: 10, height: 10, ...asset }],
+  }) as ExpoImagePicker.ImagePickerResult;
 
 let alert: jest.SpiedFunction<typeof Alert.alert>;
 beforeEach(() => {
@@ -32,7 +35,11 @@ describe('ImagePicker', () => {
     expect(screen.getByText('Add Photo')).toBeTruthy();
 
     await pick();
-    expect(library).toHaveBeenCalledWith({ mediaTypes: ['images'], allowsEditing: false, quality: 0.8 });
+    expect(library).toHaveBeenCalledWith({
+      mediaTypes: ['images'],
+      allowsEditing: false,
+      quality: 0.8,
+    });
     expect(onImageSelected).toHaveBeenCalledWith('file:///picked.jpg');
   });
 
@@ -42,9 +49,13 @@ describe('ImagePicker', () => {
     render(<ImagePicker image="file:///earlier.jpg" onImageSelected={onImageSelected} />);
 
     await act(async () => fireEvent.press(screen.getByLabelText('Change media')));
-    expect(alert).toHaveBeenCalledWith('File too large', 'Images must be 10MB or less.', [{ text: 'OK' }]);
+    expect(alert).toHaveBeenCalledWith('File too large', 'Images must be 10MB or less.', [
+      { text: 'OK' },
+    ]);
     expect(onImageSelected).not.toHaveBeenCalled();
-    expect(screen.getByTestId('image-picker-image').props.source).toEqual([{ uri: 'file:///earlier.jpg' }]);
+    expect(screen.getByTestId('image-picker-image').props.source).toEqual([
+      { uri: 'file:///earlier.jpg' },
+    ]);
   });
 
   it('offers videos only at full quality and refuses one over 30 s however small', async () => {
@@ -53,8 +64,14 @@ describe('ImagePicker', () => {
     render(<ImagePicker mediaType="VIDEO" onImageSelected={onImageSelected} label="Add Video" />);
 
     await pick();
-    expect(library).toHaveBeenCalledWith({ mediaTypes: ['videos'], allowsEditing: false, quality: 1 });
-    expect(alert).toHaveBeenCalledWith('Video too long', 'Videos must be 30 seconds or less.', [{ text: 'OK' }]);
+    expect(library).toHaveBeenCalledWith({
+      mediaTypes: ['videos'],
+      allowsEditing: false,
+      quality: 1,
+    });
+    expect(alert).toHaveBeenCalledWith('Video too long', 'Videos must be 30 seconds or less.', [
+      { text: 'OK' },
+    ]);
     expect(onImageSelected).not.toHaveBeenCalled();
   });
 
@@ -73,11 +90,16 @@ describe('ImagePicker', () => {
   });
 
   it('takes a result left by a test page once, instead of opening the library', async () => {
-    (globalThis as Record<string, unknown>)[PICKER_SEAM_KEY] = { uri: 'blob:x#big.jpg', fileSize: 12 * MB };
+    (globalThis as Record<string, unknown>)[PICKER_SEAM_KEY] = {
+      uri: 'blob:x#big.jpg',
+      fileSize: 12 * MB,
+    };
     render(<ImagePicker onImageSelected={jest.fn()} />);
     await pick();
     expect(library).not.toHaveBeenCalled();
-    expect(alert).toHaveBeenCalledWith('File too large', 'Images must be 10MB or less.', [{ text: 'OK' }]);
+    expect(alert).toHaveBeenCalledWith('File too large', 'Images must be 10MB or less.', [
+      { text: 'OK' },
+    ]);
     expect(PICKER_SEAM_KEY in globalThis).toBe(false);
   });
 });

@@ -46,9 +46,11 @@ describe('CreatePostScreen', () => {
   it('lists every missing field of an empty product form and sends nothing', async () => {
     renderForm();
     await act(async () => fireEvent.press(screen.getByText('Publish Post')));
-    expect(alert).toHaveBeenCalledWith('Missing Fields', 'Please provide: Title, Description, Price, Image/Video', [
-      { text: 'OK' },
-    ]);
+    expect(alert).toHaveBeenCalledWith(
+      'Missing Fields',
+      'Please provide: Title, Description, Price, Image/Video',
+      [{ text: 'OK' }],
+    );
     expect(create).not.toHaveBeenCalled();
   });
 
@@ -70,7 +72,12 @@ describe('CreatePostScreen', () => {
     await act(async () => fireEvent.press(screen.getByText('Publish Post')));
 
     const body = create.mock.calls[0]?.[0] as FormData;
-    expect([...body.keys()]).toEqual(['title', 'description', 'mediaType', 'type']);
+    expect([...(body as unknown as { keys(): Iterable<string> }).keys()]).toEqual([
+      'title',
+      'description',
+      'mediaType',
+      'type',
+    ]);
     expect(body.get('type')).toBe('TEXT');
     expect(alert).toHaveBeenCalledWith('Success', 'Post created successfully!', [{ text: 'OK' }]);
     expect(invalidated.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
@@ -85,7 +92,11 @@ describe('CreatePostScreen', () => {
   });
 
   it('says "File is too large." for a 413 and keeps what was typed', async () => {
-    create.mockRejectedValue(new ApiFailure('Images must be 10MB or less.', 413, { message: 'Images must be 10MB or less.' }));
+    create.mockRejectedValue(
+      new ApiFailure('Images must be 10MB or less.', 413, {
+        message: 'Images must be 10MB or less.',
+      }),
+    );
     renderForm();
     await fillAnnouncement();
     await act(async () => fireEvent.press(screen.getByText('Publish Post')));

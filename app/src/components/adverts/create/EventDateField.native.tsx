@@ -22,7 +22,9 @@ export function EventDateField({ value, onChange }: EventDateFieldProps) {
         onPress={() => setPickerShown(true)}
         style={dateFieldStyles.field}
       >
-        <Text style={value ? dateFieldStyles.value : dateFieldStyles.placeholder}>{value || 'Select a date'}</Text>
+        <Text style={value ? dateFieldStyles.value : dateFieldStyles.placeholder}>
+          {value || 'Select a date'}
+        </Text>
       </Pressable>
       {isPickerShown ? (
         <DateTimePicker

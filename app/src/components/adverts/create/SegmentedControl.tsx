@@ -15,7 +15,12 @@ export interface SegmentedControlProps<T extends string> {
 }
 
 /** A row of options, the selected one raised on white. */
-export function SegmentedControl<T extends string>({ segments, selected, onSelect, testID }: SegmentedControlProps<T>) {
+export function SegmentedControl<T extends string>({
+  segments,
+  selected,
+  onSelect,
+  testID,
+}: SegmentedControlProps<T>) {
   return (
     <View style={styles.track} testID={testID}>
       {segments.map(({ value, label }) => {
@@ -40,7 +45,13 @@ export function SegmentedControl<T extends string>({ segments, selected, onSelec
 }
 
 const styles = StyleSheet.create({
-  track: { flexDirection: 'row', padding: 4, borderRadius: 10, backgroundColor: '#F3F4F6', marginBottom: 16 },
+  track: {
+    flexDirection: 'row',
+    padding: 4,
+    borderRadius: 10,
+    backgroundColor: '#F3F4F6',
+    marginBottom: 16,
+  },
   segment: { flex: 1, paddingVertical: 9, borderRadius: 8, alignItems: 'center' },
   selected: {
     backgroundColor: '#FFFFFF',

@@ -28,22 +28,56 @@ describe('buildAdvertForm', () => {
       file: 'file:///photos/IMG_1.PNG',
     });
     const parts = partsOf(body);
-    expect(parts.map((part) => part.fieldName)).toEqual(['title', 'description', 'mediaType', 'type', 'image']);
-    expect(parts[4]).toMatchObject({ uri: 'file:///photos/IMG_1.PNG', name: 'upload.png', type: 'image/png' });
+    expect(parts.map((part) => part.fieldName)).toEqual([
+      'title',
+      'description',
+      'mediaType',
+      'type',
+      'image',
+    ]);
+    expect(parts[4]).toMatchObject({
+      uri: 'file:///photos/IMG_1.PNG',
+      name: 'upload.png',
+      type: 'image/png',
+    });
   });
 
   it('sends no file part when none is chosen', async () => {
-    const body = await buildAdvertForm({ ...EMPTY_POST_FORM, mediaType: 'TEXT', title: 'T', description: 'D', price: '0' });
+    const body = await buildAdvertForm({
+      ...EMPTY_POST_FORM,
+      mediaType: 'TEXT',
+      title: 'T',
+      description: 'D',
+      price: '0',
+    });
     expect(partsOf(body).some((part) => part.fieldName === 'image')).toBe(false);
   });
 });
 
 describe('createFailureMessage', () => {
   it.each([
-    ['a 413 even with a server message', new ApiFailure('Images must be 10MB or less.', 413, { message: 'Images must be 10MB or less.' }), 'File is too large.'],
-    ['the first text of a server list', new ApiFailure('x', 400, { message: ['Title is required', 'Price is required'] }), 'Title is required'],
-    ['a server text', new ApiFailure('x', 400, { message: 'Only a product has a price' }), 'Only a product has a price'],
-    ['a time-out without a response', new ApiFailure('timeout of 60000ms exceeded'), 'timeout of 60000ms exceeded'],
+    [
+      'a 413 even with a server message',
+      new ApiFailure('Images must be 10MB or less.', 413, {
+        message: 'Images must be 10MB or less.',
+      }),
+      'File is too large.',
+    ],
+    [
+      'the first text of a server list',
+      new ApiFailure('x', 400, { message: ['Title is required', 'Price is required'] }),
+      'Title is required',
+    ],
+    [
+      'a server text',
+      new ApiFailure('x', 400, { message: 'Only a product has a price' }),
+      'Only a product has a price',
+    ],
+    [
+      'a time-out without a response',
+      new ApiFailure('timeout of 60000ms exceeded'),
+      'timeout of 60000ms exceeded',
+    ],
     ['a failure with no message at all', new ApiFailure(''), 'Failed to create post'],
   ])('%s', (_case, error, expected) => {
     expect(createFailureMessage(error)).toBe(expected);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from '@jest/globals';
+import type { MediaType } from '@nelko/contract';
 import {
   advertTextFields,
   EMPTY_POST_FORM,
@@ -17,13 +18,33 @@ describe('missing fields', () => {
     );
   });
 
-  it.each([
-    ['a text-only announcement needs neither price nor file', { mediaType: 'TEXT', postType: 'TEXT' }, ['Title', 'Description']],
-    ['an event needs no price and no date', { postType: 'EVENT', file: 'file:///a.jpg' }, ['Title', 'Description']],
-    ['spaces count as content', { title: ' ', description: '  ', price: ' ', file: 'file:///a.jpg' }, []],
-    ['a video needs its file', { mediaType: 'VIDEO', postType: 'TEXT', title: 'T', description: 'D' }, ['Image/Video']],
-    ['only the price is missing', { title: 'T', description: 'D', file: 'file:///a.jpg' }, ['Price']],
-  ] as const)('%s', (_case, fields, expected) => {
+  it.each<[string, Partial<PostForm>, string[]]>([
+    [
+      'a text-only announcement needs neither price nor file',
+      { mediaType: 'TEXT', postType: 'TEXT' },
+      ['Title', 'Description'],
+    ],
+    [
+      'an event needs no price and no date',
+      { postType: 'EVENT', file: 'file:///a.jpg' },
+      ['Title', 'Description'],
+    ],
+    [
+      'spaces count as content',
+      { title: ' ', description: '  ', price: ' ', file: 'file:///a.jpg' },
+      [],
+    ],
+    [
+      'a video needs its file',
+      { mediaType: 'VIDEO', postType: 'TEXT', title: 'T', description: 'D' },
+      ['Image/Video'],
+    ],
+    [
+      'only the price is missing',
+      { title: 'T', description: 'D', file: 'file:///a.jpg' },
+      ['Price'],
+    ],
+  ])('%s', (_case, fields, expected) => {
     expect(missingFields(form(fields))).toEqual(expected);
   });
 
@@ -33,7 +54,7 @@ describe('missing fields', () => {
 });
 
 describe('uploadFileOf', () => {
-  it.each([
+  it.each<[string, MediaType, string, string]>([
     ['file:///photos/IMG_1.PNG', 'IMAGE', 'upload.png', 'image/png'],
     ['file:///photos/IMG_2.jpeg', 'IMAGE', 'upload.jpeg', 'image/jpeg'],
     ['file:///photos/IMG_3.jpg', 'IMAGE', 'upload.jpg', 'image/jpeg'],
@@ -54,7 +75,7 @@ describe('uploadFileOf', () => {
     ['blob:http://127.0.0.1:8081/6c1f0b2e', 'IMAGE', 'upload.jpg', 'image/jpeg'],
     // The browser picker carries the chosen file's name as the fragment.
     ['blob:http://127.0.0.1:8081/6c1f0b2e#holiday.PNG', 'IMAGE', 'upload.png', 'image/png'],
-  ] as const)('%s as %s is %s, %s', (uri, mediaType, name, type) => {
+  ])('%s as %s is %s, %s', (uri, mediaType, name, type) => {
     expect(uploadFileOf(uri, mediaType)).toEqual({ uri, name, type });
   });
 });
@@ -64,7 +85,13 @@ describe('advertTextFields', () => {
 
   it('appends a product with a location in order, price as typed', () => {
     const fields = advertTextFields(
-      form({ title: 'Shoes', description: 'New', price: '25.5', location: place, file: 'file:///a.jpg' }),
+      form({
+        title: 'Shoes',
+        description: 'New',
+        price: '25.5',
+        location: place,
+        file: 'file:///a.jpg',
+      }),
     );
     expect(fields).toEqual([
       ['title', 'Shoes'],
@@ -79,11 +106,29 @@ describe('advertTextFields', () => {
   });
 
   it('sends an event date only for an event that has one, and no price outside products', () => {
-    const withDate = advertTextFields(form({ postType: 'EVENT', price: '9', eventDate: '2026-05-01' }));
-    expect(withDate.map(([name]) => name)).toEqual(['title', 'description', 'mediaType', 'type', 'eventDate']);
+    const withDate = advertTextFields(
+      form({ postType: 'EVENT', price: '9', eventDate: '2026-05-01' }),
+    );
+    expect(withDate.map(([name]) => name)).toEqual([
+      'title',
+      'description',
+      'mediaType',
+      'type',
+      'eventDate',
+    ]);
     const withoutDate = advertTextFields(form({ postType: 'EVENT' }));
-    expect(withoutDate.map(([name]) => name)).toEqual(['title', 'description', 'mediaType', 'type']);
+    expect(withoutDate.map(([name]) => name)).toEqual([
+      'title',
+      'description',
+      'mediaType',
+      'type',
+    ]);
     const textWithDate = advertTextFields(form({ postType: 'TEXT', eventDate: '2026-05-01' }));
-    expect(textWithDate.map(([name]) => name)).toEqual(['title', 'description', 'mediaType', 'type']);
+    expect(textWithDate.map(([name]) => name)).toEqual([
+      'title',
+      'description',
+      'mediaType',
+      'type',
+    ]);
   });
 });

@@ -60,7 +60,8 @@ export function uploadFileOf(uri: string, mediaType: MediaType): UploadFile {
   const named = uri.includes('#') ? (uri.split('#').pop() ?? '') : lastSegment;
   const dot = named.lastIndexOf('.');
   const fallback = mediaType === 'VIDEO' ? 'mp4' : 'jpg';
-  const extension = dot >= 0 && dot < named.length - 1 ? named.slice(dot + 1).toLowerCase() : fallback;
+  const extension =
+    dot >= 0 && dot < named.length - 1 ? named.slice(dot + 1).toLowerCase() : fallback;
   const startingType = mediaType === 'VIDEO' ? 'video/mp4' : 'image/jpeg';
   return { uri, name: `upload.${extension}`, type: CONTENT_TYPES[extension] ?? startingType };
 }
@@ -79,6 +80,7 @@ export function advertTextFields(form: PostForm): Array<[string, string]> {
     fields.push(['locationName', form.location.name]);
   }
   fields.push(['type', form.postType]);
-  if (form.postType === 'EVENT' && form.eventDate !== '') fields.push(['eventDate', form.eventDate]);
+  if (form.postType === 'EVENT' && form.eventDate !== '')
+    fields.push(['eventDate', form.eventDate]);
   return fields;
 }

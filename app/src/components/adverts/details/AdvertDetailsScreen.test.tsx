@@ -5,7 +5,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 import AdvertDetailsScreen from '../../../screens/adverts/[id]';
 import { fetchAdvert } from '../../../core/api/endpoints/adverts';
-import { fetchAdvertiserRatings, fetchAdvertiserRatingStats } from '../../../core/api/endpoints/engagement';
+import {
+  fetchAdvertiserRatings,
+  fetchAdvertiserRatingStats,
+} from '../../../core/api/endpoints/engagement';
 import { fetchBlockStatus, toggleBlock } from '../../../core/api/endpoints/people';
 import { Keys } from '../../../core/cache/keys';
 import { useAuthStore } from '../../../core/stores/authStore';
@@ -28,7 +31,13 @@ beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   useLocalSearchParams.mockReturnValue({ id: 'ad-1' });
   jest.mocked(fetchAdvertiserRatings).mockResolvedValue([]);
-  jest.mocked(fetchAdvertiserRatingStats).mockResolvedValue({ average: 0, count: 0, distribution: { '1': 0, '2': 0, '3': 0, '4': 0, '5': 0 } });
+  jest
+    .mocked(fetchAdvertiserRatingStats)
+    .mockResolvedValue({
+      average: 0,
+      count: 0,
+      distribution: { '1': 0, '2': 0, '3': 0, '4': 0, '5': 0 },
+    });
   jest.mocked(fetchBlockStatus).mockResolvedValue({ isBlocked: false });
 });
 
@@ -80,11 +89,16 @@ describe('AdvertDetailsScreen', () => {
     });
   });
 
-  it.each([
+  it.each<[string, Partial<Advert>, string | null, RegExp | null]>([
     ['a product at 0 shows no price', { type: 'PRODUCT', price: 0 }, null, /GHS/],
     ['a product at 25 shows its price', { type: 'PRODUCT', price: 25 }, 'GHS 25.00', null],
-    ['an event without a date shows TBA', { type: 'EVENT', price: null, eventDate: null }, 'TBA', null],
-  ] as const)('%s', async (_case, fields, shown, absent) => {
+    [
+      'an event without a date shows TBA',
+      { type: 'EVENT', price: null, eventDate: null },
+      'TBA',
+      null,
+    ],
+  ])('%s', async (_case, fields, shown, absent) => {
     viewer('visitor');
     await renderDetails(makeAdvert(fields));
     if (shown) expect(screen.getByText(shown)).toBeTruthy();
@@ -104,22 +118,38 @@ describe('AdvertDetailsScreen', () => {
   it('blocks the owner after the confirmation, takes their adverts out of the feeds and leaves on OK', async () => {
     viewer('visitor');
     block.mockResolvedValue({ isBlocked: true });
-    const mine = makeAdvert({ id: 'other-owner', user: { id: 'x', username: 'x', isVerified: false }, userId: 'x' });
+    const mine = makeAdvert({
+      id: 'other-owner',
+      user: { id: 'x', username: 'x', isVerified: false },
+      userId: 'x',
+    });
     const client = await renderDetails(makeAdvert());
     client.setQueryData(Keys.adverts.promo(), {
-      pages: [[makeAdvert({ id: 'theirs' }), mine, { ...makeAdvert({ id: 'no-user' }), user: undefined }]],
+      pages: [
+        [makeAdvert({ id: 'theirs' }), mine, { ...makeAdvert({ id: 'no-user' }), user: undefined }],
+      ],
       pageParams: [1],
     });
 
     fireEvent.press(screen.getByLabelText('Block user'));
     const [title, message, buttons] = alert.mock.calls[0] as [string, string, AlertButton[]];
-    expect([title, message]).toEqual(['Block User', 'Are you sure you want to block @ama? You will no longer see their adverts.']);
+    expect([title, message]).toEqual([
+      'Block User',
+      'Are you sure you want to block @ama? You will no longer see their adverts.',
+    ]);
     await act(async () => buttons[1]?.onPress?.());
 
     const promo = client.getQueryData<InfiniteData<Advert[]>>(Keys.adverts.promo());
     expect(promo?.pages[0]?.map((advert) => advert.id)).toEqual(['other-owner']);
-    const [blockedTitle, blockedMessage, ok] = alert.mock.calls[1] as [string, string, AlertButton[]];
-    expect([blockedTitle, blockedMessage]).toEqual(['User Blocked', 'You will no longer see content from this user.']);
+    const [blockedTitle, blockedMessage, ok] = alert.mock.calls[1] as [
+      string,
+      string,
+      AlertButton[],
+    ];
+    expect([blockedTitle, blockedMessage]).toEqual([
+      'User Blocked',
+      'You will no longer see content from this user.',
+    ]);
     ok[0]?.onPress?.();
     expect(router.back).toHaveBeenCalled();
   });

@@ -34,7 +34,13 @@ function DetailsVideo({ uri }: { uri: string }) {
   );
   return (
     <View style={styles.media}>
-      <VideoView testID="details-video" player={player} style={StyleSheet.absoluteFill} contentFit="contain" nativeControls />
+      <VideoView
+        testID="details-video"
+        player={player}
+        style={StyleSheet.absoluteFill}
+        contentFit="contain"
+        nativeControls
+      />
     </View>
   );
 }

@@ -27,7 +27,13 @@ const REQUESTS = {
 } as const;
 
 /** The owner's request to an administrator to promote the advert or show it everywhere. */
-export function ModerationButton({ kind, advertId }: { kind: 'promo' | 'global'; advertId: string }) {
+export function ModerationButton({
+  kind,
+  advertId,
+}: {
+  kind: 'promo' | 'global';
+  advertId: string;
+}) {
   const request = useModerationRequest(kind);
   const texts = REQUESTS[kind];
 
@@ -41,7 +47,9 @@ export function ModerationButton({ kind, advertId }: { kind: 'promo' | 'global';
           request
             .mutateAsync(advertId)
             .then(() => showAlert('Success', texts.success))
-            .catch((error: unknown) => showAlert('Error', firstServerMessage(error, texts.failure)));
+            .catch((error: unknown) =>
+              showAlert('Error', firstServerMessage(error, texts.failure)),
+            );
         },
       },
     ]);

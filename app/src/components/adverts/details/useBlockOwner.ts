@@ -7,7 +7,11 @@ import { useBlockStatus, useToggleBlock } from '../../../core/queries/people';
  * The details screen's block toggle for the advert's owner: asks first, then
  * takes the owner's adverts out of the feeds at once when the server says blocked.
  */
-export function useBlockOwner(owner: { id: string; username: string } | null, enabled: boolean, onBlocked: () => void) {
+export function useBlockOwner(
+  owner: { id: string; username: string } | null,
+  enabled: boolean,
+  onBlocked: () => void,
+) {
   const client = useQueryClient();
   const ownerId = owner?.id ?? '';
   const status = useBlockStatus(ownerId, enabled && ownerId !== '');
@@ -33,10 +37,14 @@ export function useBlockOwner(owner: { id: string; username: string } | null, en
   const handleToggleBlock = () => {
     if (!owner) return;
     if (isBlocked) {
-      showAlert('Unblock User', `Unblock @${owner.username}? Their posts will appear in your feed again.`, [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Unblock', onPress: run },
-      ]);
+      showAlert(
+        'Unblock User',
+        `Unblock @${owner.username}? Their posts will appear in your feed again.`,
+        [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'Unblock', onPress: run },
+        ],
+      );
     } else {
       showAlert(
         'Block User',

@@ -1,7 +1,14 @@
 import type { PublicUser } from '@nelko/contract';
 import { FlashList } from '@shopify/flash-list';
 import { useMemo } from 'react';
-import { ActivityIndicator, Keyboard, RefreshControl, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Keyboard,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { flattenPages } from '../../../core/cache/patch';
 import type { usePeopleSearch } from '../../../core/queries/feeds';
 import { Colors } from '../../../ui/theme';

@@ -40,7 +40,12 @@ export function SearchHeader(props: SearchHeaderProps) {
       {isSearchOpen ? (
         <>
           <View style={styles.searchRow}>
-            <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={props.onClose} hitSlop={8}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Back"
+              onPress={props.onClose}
+              hitSlop={8}
+            >
               <Ionicons name="arrow-back" size={24} color={Colors.light.text} />
             </Pressable>
             <View style={styles.searchBar}>
@@ -56,7 +61,11 @@ export function SearchHeader(props: SearchHeaderProps) {
                 onChangeText={onChangeTyped}
               />
               {typed !== '' ? (
-                <Pressable accessibilityRole="button" accessibilityLabel="Clear" onPress={() => onChangeTyped('')}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Clear"
+                  onPress={() => onChangeTyped('')}
+                >
                   <Ionicons name="close-circle" size={18} color={Greys.muted} />
                 </Pressable>
               ) : null}
@@ -77,7 +86,9 @@ export function SearchHeader(props: SearchHeaderProps) {
                   style={[styles.resultTab, selected && styles.resultTabSelected]}
                 >
                   <Ionicons name={icon} size={16} color={selected ? '#000000' : Greys.muted} />
-                  <Text style={[styles.resultTabText, selected && styles.resultTabTextSelected]}>{label}</Text>
+                  <Text style={[styles.resultTabText, selected && styles.resultTabTextSelected]}>
+                    {label}
+                  </Text>
                 </Pressable>
               );
             })}
@@ -96,7 +107,11 @@ export function SearchHeader(props: SearchHeaderProps) {
               <Ionicons name="search" size={20} color={Colors.light.text} />
             </Pressable>
           </View>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.chips}
+          >
             {KINDS.map(({ kind: value, label, icon }) => {
               const selected = value === kind;
               return (
@@ -107,8 +122,14 @@ export function SearchHeader(props: SearchHeaderProps) {
                   onPress={() => props.onKind(value)}
                   style={[styles.chip, selected && styles.chipSelected]}
                 >
-                  <Ionicons name={icon} size={16} color={selected ? '#FFFFFF' : Greys.secondaryFill} />
-                  <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
+                  <Ionicons
+                    name={icon}
+                    size={16}
+                    color={selected ? '#FFFFFF' : Greys.secondaryFill}
+                  />
+                  <Text style={[styles.chipText, selected && styles.chipTextSelected]}>
+                    {label}
+                  </Text>
                 </Pressable>
               );
             })}

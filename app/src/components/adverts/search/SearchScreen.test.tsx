@@ -60,10 +60,18 @@ describe('SearchScreen', () => {
   it('browses the newest events around the device at first', async () => {
     renderSearch();
     await flush();
-    expect(searches()).toEqual([{ page: 1, limit: 10, type: 'EVENT', sortBy: 'newest', ...AROUND }]);
+    expect(searches()).toEqual([
+      { page: 1, limit: 10, type: 'EVENT', sortBy: 'newest', ...AROUND },
+    ]);
     fireEvent.press(screen.getByText('Products'));
     await flush();
-    expect(searches()[1]).toEqual({ page: 1, limit: 10, type: 'PRODUCT', sortBy: 'newest', ...AROUND });
+    expect(searches()[1]).toEqual({
+      page: 1,
+      limit: 10,
+      type: 'PRODUCT',
+      sortBy: 'newest',
+      ...AROUND,
+    });
   });
 
   it('sends one request for three quick keystrokes, 500 ms after the last, trimmed', async () => {
@@ -84,7 +92,13 @@ describe('SearchScreen', () => {
     expect(searches()).toHaveLength(2);
     await wait(1);
     expect(searches()).toHaveLength(3);
-    expect(searches()[2]).toEqual({ page: 1, limit: 10, search: 'car', sortBy: 'newest', ...AROUND });
+    expect(searches()[2]).toEqual({
+      page: 1,
+      limit: 10,
+      search: 'car',
+      sortBy: 'newest',
+      ...AROUND,
+    });
   });
 
   it('sends no search for spaces alone, and closing returns to Events with an empty field', async () => {
@@ -106,12 +120,24 @@ describe('SearchScreen', () => {
     location.mockReturnValue(place(null));
     renderSearch();
     await flush();
-    expect(searches()[0]).toEqual({ page: 1, limit: 10, type: 'EVENT', sortBy: 'newest', location: 'Kumasi' });
+    expect(searches()[0]).toEqual({
+      page: 1,
+      limit: 10,
+      type: 'EVENT',
+      sortBy: 'newest',
+      location: 'Kumasi',
+    });
   });
 
   it('finds people under "People" and opens a profile', async () => {
     people.mockResolvedValue([
-      { id: 'u-ama', username: 'ama', profession: 'Baker', locationName: 'Accra', isVerified: false },
+      {
+        id: 'u-ama',
+        username: 'ama',
+        profession: 'Baker',
+        locationName: 'Accra',
+        isVerified: false,
+      },
     ]);
     renderSearch();
     fireEvent.press(screen.getByLabelText('Search'));

@@ -13,7 +13,10 @@ export interface FakePlayer {
 
 export const createdPlayers: FakePlayer[] = [];
 
-export function useVideoPlayer(source: string | null, setup?: (player: FakePlayer) => void): FakePlayer {
+export function useVideoPlayer(
+  source: string | null,
+  setup?: (player: FakePlayer) => void,
+): FakePlayer {
   return useMemo(() => {
     const player: FakePlayer = {
       source,
@@ -36,5 +39,10 @@ export function useVideoPlayer(source: string | null, setup?: (player: FakePlaye
 }
 
 export function VideoView(props: { testID?: string; nativeControls?: boolean }) {
-  return <View testID={props.testID} accessibilityHint={props.nativeControls ? 'controls' : 'no-controls'} />;
+  return (
+    <View
+      testID={props.testID}
+      accessibilityHint={props.nativeControls ? 'controls' : 'no-controls'}
+    />
+  );
 }

@@ -30,7 +30,13 @@ export function makeAdvert(overrides: Partial<Advert> = {}): Advert {
     _count: { fires: 0 },
     ratingStats: { average: 0, count: 0 },
     tags: [],
-    user: { id: 'owner-1', username: 'ama', profileImage: null, isVerified: false, phone: '+233241234567' },
+    user: {
+      id: 'owner-1',
+      username: 'ama',
+      profileImage: null,
+      isVerified: false,
+      phone: '+233241234567',
+    },
     userId: 'owner-1',
     ...overrides,
   };

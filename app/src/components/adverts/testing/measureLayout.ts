@@ -9,4 +9,5 @@ const viewport: Measure = () => ({ x: 0, y: 0, width: 390, height: 844 });
 export const measureParentSize = viewport;
 export const measureFirstChildLayout = viewport;
 export const measureItemLayout: Measure = () => ({ x: 0, y: 0, width: 390, height: 488 });
-export const { measureLayout, areDimensionsNotEqual, areDimensionsEqual, roundOffPixel } = actual as Record<string, Measure>;
+export const { measureLayout, areDimensionsNotEqual, areDimensionsEqual, roundOffPixel } =
+  actual as Record<string, Measure>;
