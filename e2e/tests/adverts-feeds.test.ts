@@ -1,6 +1,12 @@
 import type { Advert, FireStatus } from '@nelko/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { canRunBrowser, screenshot, startHarness, waitForPath, type Harness } from '../support/harness';
+import {
+  canRunBrowser,
+  screenshot,
+  startHarness,
+  waitForPath,
+  type Harness,
+} from '../support/harness';
 import { answerAlert, button } from './accountHelpers';
 import { ACCRA_PROFILE, advertIdByTitle, feedCard, generatedJpeg, northOf } from './advertsHelpers';
 import { openAs, uniqueText, verifiedPerson, type Person } from './peopleHelpers';
@@ -71,7 +77,14 @@ describe.skipIf(!canRunBrowser)('posting a product and finding it nearby', () =>
     await card.getByRole('button', { name: 'Fire' }).click();
     await card.getByRole('button', { name: 'Fire' }).getByText('1', { exact: true }).waitFor();
     await expect
-      .poll(() => h.api.request<FireStatus>('GET', `/engagement/fires/${advertId}/status`, undefined, b.token))
+      .poll(() =>
+        h.api.request<FireStatus>(
+          'GET',
+          `/engagement/fires/${advertId}/status`,
+          undefined,
+          b.token,
+        ),
+      )
       .toEqual({ fired: true, count: 1 });
 
     await card.getByRole('button', { name: 'Save' }).click();
@@ -127,12 +140,26 @@ describe.skipIf(!canRunBrowser)('posting a product and finding it nearby', () =>
     await pageA.getByTestId(`advert-card-${advertId}`).click();
     await waitForPath(pageA, `/adverts/${advertId}`);
     await pageA.getByText('Description').filter({ visible: true }).waitFor();
-    for (const name of ['Save', 'Saved', 'Block user', 'Unblock user', 'Report', 'Call User', 'Message']) {
-      expect(await pageA.getByRole('button', { name, exact: true }).filter({ visible: true }).count()).toBe(0);
+    for (const name of [
+      'Save',
+      'Saved',
+      'Block user',
+      'Unblock user',
+      'Report',
+      'Call User',
+      'Message',
+    ]) {
+      expect(
+        await pageA.getByRole('button', { name, exact: true }).filter({ visible: true }).count(),
+      ).toBe(0);
     }
     await screenshot(pageA, 'adverts-a-owner-details');
     await button(pageA, 'Delete advert').click();
-    await answerAlert(pageA, { title: 'Delete Advert', message: 'This action cannot be undone.' }, 'Delete');
+    await answerAlert(
+      pageA,
+      { title: 'Delete Advert', message: 'This action cannot be undone.' },
+      'Delete',
+    );
     await answerAlert(pageA, { title: 'Success', message: 'Advert deleted successfully' });
     await expect
       .poll(() => h.api.request<Advert[]>('GET', '/adverts/my-adverts', undefined, a.token))

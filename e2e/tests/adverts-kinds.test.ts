@@ -1,6 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { canRunBrowser, screenshot, startHarness, waitForPath, type Harness } from '../support/harness';
+import {
+  canRunBrowser,
+  screenshot,
+  startHarness,
+  waitForPath,
+  type Harness,
+} from '../support/harness';
 import { answerAlert, button } from './accountHelpers';
 import { ACCRA_PROFILE, advertIdByTitle, feedCard, northOf } from './advertsHelpers';
 import { openAs, uniqueText, verifiedPerson, type Person } from './peopleHelpers';
@@ -8,7 +14,12 @@ import { openAs, uniqueText, verifiedPerson, type Person } from './peopleHelpers
 const segment = (page: Page, name: string) =>
   page.getByRole('tab', { name, exact: true }).filter({ visible: true });
 
-async function publishTextOnly(page: Page, postType: 'Announcement' | 'Event', title: string, description: string) {
+async function publishTextOnly(
+  page: Page,
+  postType: 'Announcement' | 'Event',
+  title: string,
+  description: string,
+) {
   await page.goto('/create');
   await page.getByText('Create New Post').waitFor({ timeout: 30_000 });
   await segment(page, 'Text').click();
@@ -52,12 +63,16 @@ describe.skipIf(!canRunBrowser)('announcements, events and the picker limits', (
     expect(await textCard.getByText(announcement, { exact: true }).count()).toBe(2);
     expect(await textCard.getByText('Until Friday evening', { exact: true }).count()).toBe(2);
     expect(await textCard.getByRole('button', { name: 'Expand' }).count()).toBe(0);
-    const textFacts = (await textCard.getByTestId('facts-row').innerText()).replace(/\s+/g, ' ').trim();
+    const textFacts = (await textCard.getByTestId('facts-row').innerText())
+      .replace(/\s+/g, ' ')
+      .trim();
     expect(textFacts).toMatch(/^(Just now|1 minute ago) • \d\.\d km$/);
 
     const eventCard = feedCard(pageB, eventId);
     await eventCard.scrollIntoViewIfNeeded();
-    const eventFacts = (await eventCard.getByTestId('facts-row').innerText()).replace(/\s+/g, ' ').trim();
+    const eventFacts = (await eventCard.getByTestId('facts-row').innerText())
+      .replace(/\s+/g, ' ')
+      .trim();
     expect(eventFacts).toMatch(/^• (Just now|1 minute ago) • \d\.\d km$/);
     await screenshot(pageB, 'adverts-kinds-event-card');
     await Promise.all([pageA.context().close(), pageB.context().close()]);

@@ -14,7 +14,12 @@ export function northOf(from: { latitude: number; longitude: number }, km: numbe
 }
 
 /** A real JPEG drawn by the browser's canvas: a gradient with a label, `width` × `height`. */
-export async function generatedJpeg(page: Page, label: string, width = 640, height = 800): Promise<Buffer> {
+export async function generatedJpeg(
+  page: Page,
+  label: string,
+  width = 640,
+  height = 800,
+): Promise<Buffer> {
   const base64 = await page.evaluate(
     ({ text, w, h }) => {
       const canvas = document.createElement('canvas');
@@ -47,7 +52,12 @@ export interface AdvertFields {
 }
 
 /** An advert posted through the API, with `jpeg` as its image when given. */
-export async function postAdvert(h: Harness, person: Person, fields: AdvertFields, jpeg?: Buffer): Promise<Advert> {
+export async function postAdvert(
+  h: Harness,
+  person: Person,
+  fields: AdvertFields,
+  jpeg?: Buffer,
+): Promise<Advert> {
   const form = new FormData();
   const type = fields.type ?? 'TEXT';
   form.set('title', fields.title);
@@ -60,7 +70,8 @@ export async function postAdvert(h: Harness, person: Person, fields: AdvertField
   form.set('locationName', 'Accra');
   form.set('type', type);
   if (fields.eventDate) form.set('eventDate', fields.eventDate);
-  if (jpeg) form.set('image', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'upload.jpg');
+  if (jpeg)
+    form.set('image', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'upload.jpg');
   const response = await fetch(`${h.server.origin}/adverts`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${person.token}` },

@@ -59,7 +59,7 @@ export function shareMessage(advert: Pick<Advert, 'id' | 'title'>): {
 }
 
 function FeedAdvertCardView({ advert, currentLocation, isActive }: FeedAdvertCardProps) {
-  countCardRender(advert.id);
+  countCardRender(advert.id, isActive);
   const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
   const [isClean, setClean] = useState(false);
   const [isFullScreen, setFullScreen] = useState(false);
