@@ -41,9 +41,10 @@ function runner(label, command, args, reportFile, read) {
   console.log(`--- ${label}: ${counts.passed} passed, ${counts.failed} failed`);
 }
 
+// A suite that fails without a failing test (an import error, a failing hook) still counts once.
 const vitestCounts = (r) => ({
   passed: r.numPassedTests ?? 0,
-  failed: (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0),
+  failed: (r.numFailedTests ?? 0) > 0 ? r.numFailedTests : (r.numFailedTestSuites ?? 0),
 });
 const jestCounts = vitestCounts;
 

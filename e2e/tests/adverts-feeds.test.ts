@@ -116,6 +116,14 @@ describe.skipIf(!canRunBrowser)('posting a product and finding it nearby', () =>
     await page.getByText('Good sandals, quick reply').waitFor();
     await page.getByText('1 ratings', { exact: true }).waitFor();
     await screenshot(page, 'adverts-b-details-rated');
+
+    // The thread lives at its own address; no screen links to it.
+    await page.goto(`/adverts/comments/${advertId}?title=Sandals`);
+    await page.getByText('Comments (0)').waitFor({ timeout: 30_000 });
+    await page.getByPlaceholder('Write a comment...').fill('Do you have size 44?');
+    await page.getByRole('button', { name: 'Send comment' }).click();
+    await page.getByText('Comments (1)').waitFor();
+    await page.getByText('Do you have size 44?').waitFor();
     await page.context().close();
   });
 
@@ -132,6 +140,11 @@ describe.skipIf(!canRunBrowser)('posting a product and finding it nearby', () =>
     await page.getByTestId(`user-card-${a.user.id}`).waitFor({ timeout: 30_000 });
     await page.getByText(`@${a.user.username}`).filter({ visible: true }).first().waitFor();
     await screenshot(page, 'adverts-b-search-people');
+
+    // The trending feed has no tab button; its address opens it.
+    await page.goto('/explore');
+    await page.getByText('Trending near Accra').waitFor({ timeout: 30_000 });
+    await feedCard(page, advertId).waitFor({ timeout: 30_000 });
     await page.context().close();
   });
 

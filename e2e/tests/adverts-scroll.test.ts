@@ -10,11 +10,10 @@ import { openAs, verifiedPerson, type Person } from './peopleHelpers';
 const ADVERTS = 200;
 const SEED_CONCURRENCY = 4;
 
-/** Runs before the app: counts card renders per advert and keeps every long task. */
+/** Runs before the app: records every feed card drawing and every long task. */
 function installProbes() {
   const w = window as unknown as Record<string, unknown>;
-  w.__NELKO_CARD_RENDERS__ = {};
-  w.__NELKO_CARD_ACTIVE__ = {};
+  w.__NELKO_CARD_RENDERS__ = [];
   const tasks: Array<{ start: number; duration: number }> = [];
   w.__nelkoLongTasks = tasks;
   new PerformanceObserver((list) => {
@@ -23,37 +22,42 @@ function installProbes() {
   }).observe({ type: 'longtask', buffered: true });
 }
 
+interface CardRender {
+  id: string;
+  reason: 'first' | 'advert' | 'active' | 'location' | 'other';
+  isActive: boolean;
+}
+
 interface Frame {
-  counts: Record<string, number>;
-  /** The `isActive` each card last drew with. */
-  active: Record<string, boolean>;
+  /** How many drawings the probe had recorded. */
+  renders: number;
   mounted: string[];
-  /** The first card at least half visible in the page, as measured here. */
-  current: string | null;
 }
 
 function readFrame(page: Page): Promise<Frame> {
   return page.evaluate(() => {
-    const probes = window as unknown as Record<string, Record<string, never> | undefined>;
-    const counts = { ...(probes.__NELKO_CARD_RENDERS__ ?? {}) };
-    const active = { ...(probes.__NELKO_CARD_ACTIVE__ ?? {}) };
+    const renders = (window as unknown as Record<string, unknown[]>).__NELKO_CARD_RENDERS__ ?? [];
     const cards = Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="feed-card-"]'));
-    const viewportTop = 0;
-    const viewportBottom = window.innerHeight;
-    const visible = cards
-      .map((card) => ({
-        id: card.dataset.testid?.slice('feed-card-'.length) ?? '',
-        box: card.getBoundingClientRect(),
-      }))
-      .filter(({ box }) => box.height > 0)
-      .sort((a, b) => a.box.top - b.box.top);
-    const current = visible.find(({ box }) => {
-      const shown = Math.min(box.bottom, viewportBottom) - Math.max(box.top, viewportTop);
-      return shown >= box.height / 2;
-    });
-    return { counts, active, mounted: visible.map(({ id }) => id), current: current?.id ?? null };
+    const mounted = cards
+      .filter((card) => card.getBoundingClientRect().height > 0)
+      .map((card) => card.dataset.testid?.slice('feed-card-'.length) ?? '');
+    return { renders: renders.length, mounted };
   });
 }
+
+function rendersBetween(page: Page, from: number, to: number): Promise<CardRender[]> {
+  return page.evaluate(
+    ({ start, end }) =>
+      ((window as unknown as Record<string, CardRender[]>).__NELKO_CARD_RENDERS__ ?? []).slice(
+        start,
+        end,
+      ),
+    { start: from, end: to },
+  );
+}
+
+/** Longer than the list's 250 ms settle time, so each step reports its current item. */
+const STEP_PAUSE_MS = 450;
 
 describe.skipIf(!canRunBrowser)('scrolling the Near You feed', () => {
   let h: Harness;
@@ -104,31 +108,26 @@ describe.skipIf(!canRunBrowser)('scrolling the Near You feed', () => {
     await page.mouse.move(195, 450);
     const scrollStart = await page.evaluate(() => performance.now());
 
-    const steps: Array<{
-      from: string | null;
-      to: string | null;
-      redrawn: string[];
-      activeChanged: string[];
-      unexpected: string[];
-    }> = [];
+    const steps: Array<{ redrawn: CardRender[]; activeFlips: number; unexplained: CardRender[] }> =
+      [];
     let before = await readFrame(page);
     const seen = new Set<string>(before.mounted);
     for (let step = 0; step < ADVERTS + 20 && seen.size < ADVERTS; step += 1) {
       await page.mouse.wheel(0, span);
-      await page.waitForTimeout(220);
+      await page.waitForTimeout(STEP_PAUSE_MS);
       const after = await readFrame(page);
       after.mounted.forEach((id) => seen.add(id));
-      const stayed = after.mounted.filter((id) => before.mounted.includes(id));
-      const redrawn = stayed.filter((id) => (after.counts[id] ?? 0) > (before.counts[id] ?? 0));
-      // The list settles its current item a little after the scroll; the cards whose
-      // drawn isActive flipped are the ones allowed to draw again.
-      const activeChanged = stayed.filter((id) => after.active[id] !== before.active[id]);
+      // Drawings of cards that were on screen before and after this step.
+      const stayed = new Set(after.mounted.filter((id) => before.mounted.includes(id)));
+      const redrawn = (await rendersBetween(page, before.renders, after.renders)).filter((render) =>
+        stayed.has(render.id),
+      );
       steps.push({
-        from: before.current,
-        to: after.current,
         redrawn,
-        activeChanged,
-        unexpected: redrawn.filter((id) => !activeChanged.includes(id)),
+        activeFlips: redrawn.filter((render) => render.reason === 'active').length,
+        unexplained: redrawn.filter(
+          (render) => render.reason === 'location' || render.reason === 'other',
+        ),
       });
       before = after;
     }
@@ -142,15 +141,23 @@ describe.skipIf(!canRunBrowser)('scrolling the Near You feed', () => {
       { start: scrollStart, end: scrollEnd },
     );
 
-    const changes = steps.filter((step) => step.from !== step.to);
+    const all = await rendersBetween(page, 0, before.renders);
+    const byReason = (reason: CardRender['reason']) =>
+      all.filter((render) => render.reason === reason).length;
     const figures = {
       adverts: ADVERTS,
       cardsSeen: seen.size,
       scrollSteps: steps.length,
-      currentItemChanges: changes.length,
-      maxRedrawsPerStep: Math.max(0, ...steps.map((step) => step.redrawn.length)),
-      redrawsTotal: steps.reduce((sum, step) => sum + step.redrawn.length, 0),
-      unexpectedRedraws: steps.reduce((sum, step) => sum + step.unexpected.length, 0),
+      stepsWithCurrentChange: steps.filter((step) => step.activeFlips > 0).length,
+      maxActiveRedrawsPerStep: Math.max(0, ...steps.map((step) => step.activeFlips)),
+      unexplainedRedraws: steps.reduce((sum, step) => sum + step.unexplained.length, 0),
+      drawings: {
+        first: byReason('first'),
+        active: byReason('active'),
+        advert: byReason('advert'),
+        location: byReason('location'),
+        other: byReason('other'),
+      },
       scrollMs: Math.round(scrollEnd - scrollStart),
       longTasksOver50ms: longTasks.length,
       longestTaskMs: Math.round(Math.max(0, ...longTasks.map((task) => task.duration))),
@@ -163,9 +170,10 @@ describe.skipIf(!canRunBrowser)('scrolling the Near You feed', () => {
     );
 
     expect(seen.size).toBe(ADVERTS);
-    expect(changes.length).toBeGreaterThan(ADVERTS / 2);
-    expect(figures.unexpectedRedraws).toBe(0);
-    expect(figures.maxRedrawsPerStep).toBeLessThanOrEqual(2);
+    // Nearly every step moves the current item by one card: two cards flip isActive.
+    expect(figures.stepsWithCurrentChange).toBeGreaterThan(steps.length * 0.9);
+    expect(figures.maxActiveRedrawsPerStep).toBeLessThanOrEqual(2);
+    expect(figures.unexplainedRedraws).toBe(0);
     expect(longTasks).toEqual([]);
-  }, 300_000);
+  }, 420_000);
 });

@@ -22,8 +22,12 @@ export interface AdvertFeedListProps {
   testID?: string;
 }
 
-/** An item counts as visible when at least half of it is on screen. */
-const VIEWABILITY = { itemVisiblePercentThreshold: 50 };
+/**
+ * An item counts as visible when at least half of it is on screen. The list's
+ * default settle time of 250 ms stays: a fling past ten cards should not start
+ * and stop ten video players on a low-end phone.
+ */
+const VIEWABILITY = { itemVisiblePercentThreshold: 50, minimumViewTime: 250 };
 const END_THRESHOLD = 0.5;
 
 const keyOf = (advert: Advert) => advert.id;

@@ -5,7 +5,7 @@ import { recordView, toggleFire, toggleSave } from '../../core/api/endpoints/adv
 import { ApiFailure } from '../../core/api/failure';
 import { useAuthStore } from '../../core/stores/authStore';
 import { FeedAdvertCard, type FeedAdvertCardProps } from './FeedAdvertCard';
-import { RENDER_PROBE_KEY } from './renderProbe';
+import { RENDER_PROBE_KEY, type CardRender } from './renderProbe';
 import { createdPlayers } from './testing/expoVideo';
 import { router } from './testing/expoRouter';
 import { makeAdvert } from './testing/fixtures';
@@ -160,19 +160,23 @@ describe('FeedAdvertCard view recording', () => {
 
 describe('FeedAdvertCard drawing', () => {
   it('draws again only when one of its three inputs changes by identity', () => {
-    const counts: Record<string, number> = {};
-    (globalThis as Record<string, unknown>)[RENDER_PROBE_KEY] = counts;
-    const advert = makeAdvert({ id: 'ad-1' });
+    const renders: CardRender[] = [];
+    (globalThis as Record<string, unknown>)[RENDER_PROBE_KEY] = renders;
+    const advert = makeAdvert({ id: 'ad-probe' });
     const position = { lat: 5.6, lng: -0.19 };
     const { rerender } = renderCard({ advert, currentLocation: position });
-    expect(counts['ad-1']).toBe(1);
 
     rerender({ advert, currentLocation: position, isActive: false });
-    expect(counts['ad-1']).toBe(1);
     rerender({ advert, currentLocation: position, isActive: true });
-    expect(counts['ad-1']).toBe(2);
+    rerender({ advert, currentLocation: { ...position }, isActive: true });
     rerender({ advert: { ...advert }, currentLocation: position, isActive: true });
-    expect(counts['ad-1']).toBe(3);
+    expect(renders.map((render) => render.reason)).toEqual([
+      'first',
+      'active',
+      'location',
+      'advert',
+    ]);
+    expect(renders.map((render) => render.isActive)).toEqual([false, true, true, true]);
   });
 
   it('shows the coloured text panel without an expand control when there is no media', () => {

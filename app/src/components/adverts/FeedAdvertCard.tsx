@@ -20,7 +20,7 @@ import { feedFacts, type FactItem, type Position } from './facts';
 import { formatAverage } from './format';
 import { FullScreenMedia } from './FullScreenMedia';
 import { pauseQuietly, playQuietly } from './playback';
-import { countCardRender } from './renderProbe';
+import { traceCardRender } from './renderProbe';
 import { ShareToChatModal } from './ShareToChatModal';
 import { toggledFire, useCardFire } from './useCardFire';
 import { useViewRecording } from './useViewRecording';
@@ -59,7 +59,7 @@ export function shareMessage(advert: Pick<Advert, 'id' | 'title'>): {
 }
 
 function FeedAdvertCardView({ advert, currentLocation, isActive }: FeedAdvertCardProps) {
-  countCardRender(advert.id, isActive);
+  traceCardRender({ advert, currentLocation, isActive });
   const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
   const [isClean, setClean] = useState(false);
   const [isFullScreen, setFullScreen] = useState(false);

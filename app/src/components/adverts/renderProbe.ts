@@ -1,18 +1,43 @@
+import type { Advert } from '@nelko/contract';
+import type { Position } from './facts';
+
 /**
- * Render counting for performance traces: a page that sets this global to an
- * object before the app starts gets, per advert id, how often its feed card drew.
+ * Render tracing for performance runs: a page that sets this global to an array
+ * before the app starts gets one entry per feed card drawing, with what changed.
  */
 export const RENDER_PROBE_KEY = '__NELKO_CARD_RENDERS__';
-/** Beside the counts: the `isActive` each card last drew with. */
-export const ACTIVE_PROBE_KEY = '__NELKO_CARD_ACTIVE__';
 
-type ProbeHolder = Record<string, Record<string, number | boolean> | undefined>;
+/** Why a card drew: its first drawing, or which input changed since its last one; `other` is none of them. */
+export type RenderReason = 'first' | 'advert' | 'active' | 'location' | 'other';
 
-export function countCardRender(advertId: string, isActive: boolean): void {
-  const holder = globalThis as unknown as ProbeHolder;
-  const counts = holder[RENDER_PROBE_KEY];
-  if (!counts) return;
-  counts[advertId] = ((counts[advertId] as number | undefined) ?? 0) + 1;
-  const active = (holder[ACTIVE_PROBE_KEY] ??= {});
-  active[advertId] = isActive;
+export interface CardRender {
+  id: string;
+  reason: RenderReason;
+  isActive: boolean;
+}
+
+interface Drawn {
+  advert: Advert;
+  currentLocation: Position | null | undefined;
+  isActive: boolean;
+}
+
+const lastDrawn = new Map<string, Drawn>();
+
+function reasonFor(previous: Drawn | undefined, next: Drawn): RenderReason {
+  if (!previous) return 'first';
+  if (previous.advert !== next.advert) return 'advert';
+  if (previous.isActive !== next.isActive) return 'active';
+  if (previous.currentLocation !== next.currentLocation) return 'location';
+  return 'other';
+}
+
+export function traceCardRender(next: Drawn): void {
+  const renders = (globalThis as unknown as Record<string, CardRender[] | undefined>)[
+    RENDER_PROBE_KEY
+  ];
+  if (!Array.isArray(renders)) return;
+  const id = next.advert.id;
+  renders.push({ id, reason: reasonFor(lastDrawn.get(id), next), isActive: next.isActive });
+  lastDrawn.set(id, next);
 }

@@ -31,13 +31,11 @@ beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   useLocalSearchParams.mockReturnValue({ id: 'ad-1' });
   jest.mocked(fetchAdvertiserRatings).mockResolvedValue([]);
-  jest
-    .mocked(fetchAdvertiserRatingStats)
-    .mockResolvedValue({
-      average: 0,
-      count: 0,
-      distribution: { '1': 0, '2': 0, '3': 0, '4': 0, '5': 0 },
-    });
+  jest.mocked(fetchAdvertiserRatingStats).mockResolvedValue({
+    average: 0,
+    count: 0,
+    distribution: { '1': 0, '2': 0, '3': 0, '4': 0, '5': 0 },
+  });
   jest.mocked(fetchBlockStatus).mockResolvedValue({ isBlocked: false });
 });
 
