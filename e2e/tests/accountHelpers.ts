@@ -21,8 +21,18 @@ export async function answerAlert(
     if (typeof expected.message === 'string') expect(text).toContain(expected.message);
     else expect(text).toMatch(expected.message);
   }
+  const shown = await alert.innerText();
   await alert.getByRole('button', { name: button, exact: true }).click();
-  await alert.waitFor({ state: 'detached' });
+  // The next alert may follow at once in the same host, so wait for this one's text to go.
+  await expect
+    .poll(
+      async () => {
+        if ((await alert.count()) === 0) return true;
+        return (await alert.innerText().catch(() => '')) !== shown;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
 }
 
 // Screens further down the stack stay in the page, hidden; only the shown one counts.
