@@ -43,18 +43,23 @@ export async function isFollowing(
   return row !== undefined;
 }
 
-/** The people who follow the user, most recent first. */
-export async function listFollowers(
+/** Either side of the user's follows, most recently followed first. */
+function listFollowSide(
   db: Kysely<Database>,
   userId: string,
+  side: 'followers' | 'following',
   viewerId: string | null,
   limit: number,
 ): Promise<PublicUserRow[]> {
+  const [listed, anchor] =
+    side === 'followers'
+      ? (['follows.follower_id', 'follows.followee_id'] as const)
+      : (['follows.followee_id', 'follows.follower_id'] as const);
   return db
     .selectFrom('follows')
-    .innerJoin('users', 'users.id', 'follows.follower_id')
+    .innerJoin('users', 'users.id', listed)
     .select(publicUserColumns())
-    .where('follows.followee_id', '=', userId)
+    .where(anchor, '=', userId)
     .where(isListedFor(viewerId))
     .orderBy('follows.created_at', 'desc')
     .orderBy('users.id')
@@ -62,24 +67,21 @@ export async function listFollowers(
     .execute();
 }
 
-/** The people the user follows, most recently followed first. */
-export async function listFollowing(
+/** The people who follow the user, most recent first. */
+export const listFollowers = (
   db: Kysely<Database>,
   userId: string,
   viewerId: string | null,
   limit: number,
-): Promise<PublicUserRow[]> {
-  return db
-    .selectFrom('follows')
-    .innerJoin('users', 'users.id', 'follows.followee_id')
-    .select(publicUserColumns())
-    .where('follows.follower_id', '=', userId)
-    .where(isListedFor(viewerId))
-    .orderBy('follows.created_at', 'desc')
-    .orderBy('users.id')
-    .limit(limit)
-    .execute();
-}
+) => listFollowSide(db, userId, 'followers', viewerId, limit);
+
+/** The people the user follows, most recently followed first. */
+export const listFollowing = (
+  db: Kysely<Database>,
+  userId: string,
+  viewerId: string | null,
+  limit: number,
+) => listFollowSide(db, userId, 'following', viewerId, limit);
 
 export async function countFollowers(db: Kysely<Database>, userId: string): Promise<number> {
   const row = await db
