@@ -2,6 +2,7 @@ import type { Conversation } from '@nelko/contract';
 import { useQuery, type QueryClient } from '@tanstack/react-query';
 import { fetchConversations } from '../api/endpoints/messaging';
 import { Keys } from '../cache/keys';
+import { retryFailedFetch } from '../cache/retryPolicy';
 import { patchEntry } from '../cache/patch';
 import { useAuthStore } from '../stores/authStore';
 
@@ -34,7 +35,7 @@ export function useConversations({ staleTime, enabled = true }: ConversationsOpt
     queryFn: () => (userId ? fetchConversationList() : Promise.resolve([])),
     enabled: enabled && userId !== undefined,
     staleTime,
-    retry: CONVERSATION_RETRIES,
+    retry: retryFailedFetch(CONVERSATION_RETRIES),
   });
 }
 
