@@ -3,7 +3,8 @@ import type { Conversation, Message, MessageBody, User } from '@nelko/contract';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { makeTestClient } from '../adverts/testing/queryWrapper';
-import { openedSockets, resetSockets } from './testing/fakeSocket';
+import { openedSockets, resetSockets, type FakeSocket } from './testing/fakeSocket';
+import { ApiFailure } from '../../core/api/failure';
 import { Keys } from '../../core/cache/keys';
 import { useAuthStore } from '../../core/stores/authStore';
 import ChatScreen from '../../screens/messages/[id]';
@@ -31,6 +32,7 @@ const ME: User = {
   locationName: 'Accra',
 };
 const PARTNER = 'aaa';
+const BLOCKED = 'You cannot message this user';
 
 function message(id: string, senderId: string, createdAt: string, isRead = false): Message {
   return {
@@ -145,11 +147,63 @@ describe('ChatScreen', () => {
     expect(screen.getAllByText('offline hello')).toHaveLength(1);
   });
 
-  it('drops the copy when the REST send fails', async () => {
-    mockPostMessage.mockRejectedValue(new Error('down'));
-    await openChat();
-    await typeAndSend('lost');
-    expect(screen.queryByText('lost')).toBeNull();
+  it.each([
+    {
+      path: 'the socket acknowledgement refuses it',
+      connected: true,
+      refuse: (socket: FakeSocket) => socket.sent('sendMessage')[0]?.ack?.({ error: BLOCKED }),
+      notice: `Not sent: ${BLOCKED}`,
+    },
+    {
+      path: 'the REST send is refused',
+      connected: false,
+      refuse: () => undefined,
+      reject: new ApiFailure(BLOCKED, 403, { message: BLOCKED }),
+      notice: `Not sent: ${BLOCKED}`,
+    },
+    {
+      path: 'the REST send gets no answer',
+      connected: false,
+      refuse: () => undefined,
+      reject: new ApiFailure('Network Error'),
+      notice: 'Not sent',
+    },
+  ])('keeps the text, marks it not sent and offers a retry when $path', async (row) => {
+    const before = message('m2', ME.id, '2026-03-10T08:00:00Z');
+    client.setQueryData<Conversation[]>(Keys.conversations, [
+      { user: { id: PARTNER, username: 'ama' }, lastMessage: before },
+    ]);
+    if (row.reject) mockPostMessage.mockRejectedValueOnce(row.reject);
+    const socket = await openChat();
+    if (row.connected) socket.open();
+    await typeAndSend('are you there?');
+    await act(async () => {
+      row.refuse(socket);
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByText('are you there?')).toBeTruthy();
+    expect(screen.getByText(row.notice)).toBeTruthy();
+    expect(screen.getByTestId('receipt-failed')).toBeTruthy();
+    // The list must not go on showing a message that was never stored.
+    expect(client.getQueryData<Conversation[]>(Keys.conversations)?.[0]?.lastMessage).toEqual(
+      before,
+    );
+
+    mockPostMessage.mockImplementation(async (body) => ({
+      ...message('s7', ME.id, '2026-03-10T12:00:00.300Z'),
+      content: body.content,
+    }));
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await flush();
+    const resent = row.connected
+      ? socket.sent('sendMessage').map((e) => e.payload)
+      : mockPostMessage.mock.calls.map(([body]) => body);
+    expect(resent).toEqual([
+      { receiverId: PARTNER, content: 'are you there?' },
+      { receiverId: PARTNER, content: 'are you there?' },
+    ]);
+    expect(screen.getAllByText('are you there?')).toHaveLength(1);
+    expect(screen.queryByText(row.notice)).toBeNull();
   });
 
   it('cannot send blanks', async () => {

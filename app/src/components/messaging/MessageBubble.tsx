@@ -8,6 +8,12 @@ import { formatMessageTime } from './formatDateHeader';
 export const OWN_BUBBLE = '#2563EB';
 export const PARTNER_BUBBLE = '#F3F4F6';
 const READ_GREEN = '#4ADE80';
+const FAILED_RED = '#DC2626';
+
+export const BubbleTexts = {
+  notSent: 'Not sent',
+  retry: 'Retry',
+} as const;
 
 export interface MessageBubbleProps {
   content: string;
@@ -16,6 +22,10 @@ export interface MessageBubbleProps {
   isRead: boolean;
   advert?: MessageAdvert | null;
   onAdvertPress?: (advertId: string) => void;
+  /** Set on an own copy that was not stored: the server's reason, or "" when it gave none. */
+  sendError?: string;
+  /** Sends a not-stored copy's text again. */
+  onRetry?: () => void;
 }
 
 /** The preview picture: the server's small copy where there is one, else the media itself. */
@@ -23,51 +33,88 @@ export function advertPreviewUri(advert: MessageAdvert): string | null {
   return advert.mediaThumbnail || advert.mediaUrl || null;
 }
 
-function Bubble({ content, isOwn, createdAt, isRead, advert, onAdvertPress }: MessageBubbleProps) {
+function notSentText(reason: string): string {
+  return reason ? `${BubbleTexts.notSent}: ${reason}` : BubbleTexts.notSent;
+}
+
+function Receipt({ isRead, failed }: { isRead: boolean; failed: boolean }) {
+  if (failed) {
+    return <Ionicons testID="receipt-failed" name="alert-circle" size={14} color="#FFFFFF" />;
+  }
+  return (
+    <Ionicons
+      testID={isRead ? 'receipt-read' : 'receipt-sent'}
+      name={isRead ? 'checkmark-done' : 'checkmark'}
+      size={14}
+      color={isRead ? READ_GREEN : 'rgba(255,255,255,0.7)'}
+    />
+  );
+}
+
+function Bubble({
+  content,
+  isOwn,
+  createdAt,
+  isRead,
+  advert,
+  onAdvertPress,
+  sendError,
+  onRetry,
+}: MessageBubbleProps) {
   const textColor = isOwn ? '#FFFFFF' : '#111827';
   const preview = advert ? advertPreviewUri(advert) : null;
+  const failed = isOwn && sendError !== undefined;
   return (
     <View style={[styles.row, isOwn ? styles.rowOwn : styles.rowPartner]}>
-      <View
-        testID={isOwn ? 'bubble-own' : 'bubble-partner'}
-        style={[styles.bubble, isOwn ? styles.own : styles.partner]}
-      >
-        {advert ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={advert.title}
-            onPress={() => onAdvertPress?.(advert.id)}
-            style={styles.advert}
-          >
-            {preview ? (
-              <AdvertImage testID="bubble-advert-image" uri={preview} style={styles.advertImage} />
-            ) : (
-              <View style={[styles.advertImage, styles.advertBlank]} />
-            )}
-            <Text numberOfLines={1} style={[styles.advertTitle, { color: textColor }]}>
-              {advert.title}
-            </Text>
-            {advert.user?.username ? (
-              <Text style={[styles.advertOwner, { color: textColor }]}>
-                @{advert.user.username}
+      <View style={[styles.column, isOwn ? styles.columnOwn : styles.columnPartner]}>
+        <View
+          testID={isOwn ? 'bubble-own' : 'bubble-partner'}
+          style={[styles.bubble, isOwn ? styles.own : styles.partner, failed && styles.failed]}
+        >
+          {advert ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={advert.title}
+              onPress={() => onAdvertPress?.(advert.id)}
+              style={styles.advert}
+            >
+              {preview ? (
+                <AdvertImage
+                  testID="bubble-advert-image"
+                  uri={preview}
+                  style={styles.advertImage}
+                />
+              ) : (
+                <View style={[styles.advertImage, styles.advertBlank]} />
+              )}
+              <Text numberOfLines={1} style={[styles.advertTitle, { color: textColor }]}>
+                {advert.title}
               </Text>
-            ) : null}
-          </Pressable>
-        ) : null}
-        <Text style={[styles.content, { color: textColor }]}>{content}</Text>
-        <View style={styles.footer}>
-          <Text style={[styles.time, isOwn ? styles.timeOwn : styles.timePartner]}>
-            {formatMessageTime(createdAt)}
-          </Text>
-          {isOwn ? (
-            <Ionicons
-              testID={isRead ? 'receipt-read' : 'receipt-sent'}
-              name={isRead ? 'checkmark-done' : 'checkmark'}
-              size={14}
-              color={isRead ? READ_GREEN : 'rgba(255,255,255,0.7)'}
-            />
+              {advert.user?.username ? (
+                <Text style={[styles.advertOwner, { color: textColor }]}>
+                  @{advert.user.username}
+                </Text>
+              ) : null}
+            </Pressable>
           ) : null}
+          <Text style={[styles.content, { color: textColor }]}>{content}</Text>
+          <View style={styles.footer}>
+            <Text style={[styles.time, isOwn ? styles.timeOwn : styles.timePartner]}>
+              {formatMessageTime(createdAt)}
+            </Text>
+            {isOwn ? <Receipt isRead={isRead} failed={failed} /> : null}
+          </View>
         </View>
+        {failed ? (
+          <View style={styles.notSent}>
+            <Text style={styles.notSentText}>{notSentText(sendError)}</Text>
+            {onRetry ? (
+              <Pressable accessibilityRole="button" onPress={onRetry} hitSlop={8}>
+                <Text style={styles.retryText}>{BubbleTexts.retry}</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        ) : null}
       </View>
     </View>
   );
@@ -80,9 +127,16 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingHorizontal: 12, marginVertical: 3 },
   rowOwn: { justifyContent: 'flex-end' },
   rowPartner: { justifyContent: 'flex-start' },
-  bubble: { maxWidth: '80%', borderRadius: 18, paddingHorizontal: 12, paddingVertical: 8 },
+  column: { maxWidth: '80%' },
+  columnOwn: { alignItems: 'flex-end' },
+  columnPartner: { alignItems: 'flex-start' },
+  bubble: { borderRadius: 18, paddingHorizontal: 12, paddingVertical: 8 },
   own: { backgroundColor: OWN_BUBBLE, borderBottomRightRadius: 4 },
   partner: { backgroundColor: PARTNER_BUBBLE, borderBottomLeftRadius: 4 },
+  failed: { opacity: 0.6 },
+  notSent: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 4 },
+  notSentText: { flexShrink: 1, fontSize: 12, color: FAILED_RED, textAlign: 'right' },
+  retryText: { fontSize: 12, fontWeight: '700', color: OWN_BUBBLE },
   advert: { marginBottom: 6 },
   advertImage: { width: 200, height: 200, borderRadius: 12 },
   advertBlank: { backgroundColor: '#E5E7EB' },

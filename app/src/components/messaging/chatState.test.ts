@@ -6,6 +6,7 @@ import {
   mergeHistory,
   optimisticMessage,
   belongsToConversation,
+  refusalOf,
   type ChatAction,
   type ChatState,
 } from './chatState';
@@ -180,14 +181,6 @@ describe('sending over REST', () => {
     expect(state.pending).toEqual([]);
   });
 
-  it('removes the optimistic copy when the request fails', () => {
-    const state = run([
-      { type: 'sent', message },
-      { type: 'sendFailed', tempId: message.id },
-    ]);
-    expect(state).toEqual(EMPTY_CHAT);
-  });
-
   it('an answer after the echo already replaced the copy adds nothing', () => {
     const answer = stored('s9', '2026-03-01T10:00:00.200Z', ME, 'rest');
     const state = run([
@@ -196,6 +189,61 @@ describe('sending over REST', () => {
       { type: 'storedOverRest', tempId: message.id, stored: answer },
     ]);
     expect(ids(state)).toEqual(['s9']);
+  });
+});
+
+describe('a send that fails', () => {
+  const first = optimisticMessage(ME, PARTNER, 'one', new Date('2026-03-01T10:00:00Z'), 0.1);
+  const second = optimisticMessage(ME, PARTNER, 'two', new Date('2026-03-01T10:00:01Z'), 0.2);
+
+  it.each([
+    ['the server refused it', 'You cannot message this user'],
+    ['it never reached the server', ''],
+  ])('keeps the copy and its text, marked with the reason, when %s', (_, reason) => {
+    const state = run([
+      { type: 'sent', message: first },
+      { type: 'sendFailed', tempId: first.id, reason },
+    ]);
+    expect(state.messages).toEqual([{ ...first, sendError: reason }]);
+    expect(state.pending).toEqual([]);
+  });
+
+  it('is no longer paired with an echo, so a later send keeps its own', () => {
+    const echoTwo = stored('s2', '2026-03-01T10:00:01.100Z', ME, 'two');
+    const state = run([
+      { type: 'sent', message: first },
+      { type: 'sent', message: second },
+      { type: 'sendFailed', tempId: first.id, reason: 'No' },
+      { type: 'received', message: echoTwo, selfId: ME },
+    ]);
+    expect(state.messages.map((m) => [m.id, m.sendError])).toEqual([
+      [first.id, 'No'],
+      ['s2', undefined],
+    ]);
+  });
+
+  it('survives a refetch, and goes when it is sent again', () => {
+    const older = stored('old', '2026-03-01T09:59:00Z', PARTNER);
+    const refetched = run([
+      { type: 'sent', message: first },
+      { type: 'sendFailed', tempId: first.id, reason: '' },
+      { type: 'historyFetched', fetched: [older] },
+    ]);
+    expect(ids(refetched)).toEqual(['old', first.id]);
+    expect(ids(chatReducer(refetched, { type: 'discarded', tempId: first.id }))).toEqual(['old']);
+  });
+});
+
+describe('refusalOf', () => {
+  it.each([
+    [{ error: 'You cannot message this user' }, 'You cannot message this user'],
+    [{ error: 42 }, ''],
+    [stored('s1', '2026-03-01T10:00:00Z'), null],
+    [true, null],
+    [undefined, null],
+    [null, null],
+  ])('reads the acknowledgement %j as refusal %j', (ack, expected) => {
+    expect(refusalOf(ack)).toBe(expected);
   });
 });
 

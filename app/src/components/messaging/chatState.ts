@@ -1,7 +1,10 @@
 import type { Message } from '@nelko/contract';
 
-/** A message as the chat shows it; `isOptimistic` marks a copy not yet stored. */
-export type ChatMessage = Message & { isOptimistic?: boolean };
+/**
+ * A message as the chat shows it; `isOptimistic` marks a copy not yet stored,
+ * `sendError` one the server refused or never got (the reason, "" when none was given).
+ */
+export type ChatMessage = Message & { isOptimistic?: boolean; sendError?: string };
 
 export interface ChatState {
   /** The list shown, in display order. */
@@ -17,7 +20,8 @@ export type ChatAction =
   | { type: 'sent'; message: ChatMessage }
   | { type: 'acknowledged'; tempId: string }
   | { type: 'storedOverRest'; tempId: string; stored: Message }
-  | { type: 'sendFailed'; tempId: string }
+  | { type: 'sendFailed'; tempId: string; reason: string }
+  | { type: 'discarded'; tempId: string }
   | { type: 'received'; message: Message; selfId: string }
   | { type: 'readByPartner'; selfId: string }
   | { type: 'reset' };
@@ -113,6 +117,14 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
         pending: without(state.pending, action.tempId),
       };
     case 'sendFailed':
+      // The copy stays, marked, so its text is not lost; no echo will come for it.
+      return {
+        messages: state.messages.map((message) =>
+          message.id === action.tempId ? { ...message, sendError: action.reason } : message,
+        ),
+        pending: without(state.pending, action.tempId),
+      };
+    case 'discarded':
       return {
         messages: state.messages.filter((message) => message.id !== action.tempId),
         pending: without(state.pending, action.tempId),
@@ -141,6 +153,13 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
     case 'reset':
       return EMPTY_CHAT;
   }
+}
+
+/** The server's refusal of a socket send: `{error}` in place of the stored message. */
+export function refusalOf(ack: unknown): string | null {
+  if (typeof ack !== 'object' || ack === null || !('error' in ack)) return null;
+  const { error } = ack as { error: unknown };
+  return typeof error === 'string' ? error : '';
 }
 
 /** Whether the fetched history holds partner messages the user has not read yet. */

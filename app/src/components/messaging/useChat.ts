@@ -1,7 +1,8 @@
-import type { User } from '@nelko/contract';
+import type { Conversation, Message, User } from '@nelko/contract';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { sendMessage as postMessage } from '../../core/api/endpoints/messaging';
+import { firstServerMessage } from '../../core/api/failure';
 import { Keys } from '../../core/cache/keys';
 import { invalidate } from '../../core/cache/patch';
 import {
@@ -20,11 +21,27 @@ import {
   EMPTY_CHAT,
   hasUnreadFrom,
   optimisticMessage,
+  refusalOf,
+  type ChatMessage,
 } from './chatState';
 
 /** The room name both participants join: their ids sorted as text, joined with "_". */
 export function conversationIdOf(a: string, b: string): string {
   return [a, b].sort().join('_');
+}
+
+/** Puts back the partner's last message when it is still the refused copy. */
+function withLastMessageRestored(
+  list: Conversation[],
+  partnerId: string,
+  refusedId: string,
+  previous: Message,
+): Conversation[] {
+  return list.map((conversation) =>
+    conversation.user.id === partnerId && conversation.lastMessage.id === refusedId
+      ? { ...conversation, lastMessage: previous }
+      : conversation,
+  );
 }
 
 type ChatUser = Pick<User, 'id' | 'username' | 'profileImage'>;
@@ -90,6 +107,9 @@ export function useChat(partnerId: string, self: ChatUser | null) {
       if (!self) return;
       const message = optimisticMessage(self.id, partnerId, content);
       dispatch({ type: 'sent', message });
+      const shownBefore = client
+        .getQueryData<Conversation[]>(Keys.conversations)
+        ?.find((conversation) => conversation.user.id === partnerId)?.lastMessage;
       patchConversations(client, (list) =>
         withSentMessage(list, partnerId, message, {
           id: self.id,
@@ -97,23 +117,42 @@ export function useChat(partnerId: string, self: ChatUser | null) {
           profileImage: self.profileImage,
         }),
       );
+      const failed = (reason: string) => {
+        dispatch({ type: 'sendFailed', tempId: message.id, reason });
+        // The list must not keep showing a message that was never stored.
+        if (shownBefore) {
+          patchConversations(client, (list) =>
+            withLastMessageRestored(list, partnerId, message.id, shownBefore),
+          );
+        }
+      };
       const socket = socketRef.current;
       if (socket?.connected) {
         socket.emit('sendMessage', { receiverId: partnerId, content }, (ack) => {
+          const refusal = refusalOf(ack);
+          if (refusal !== null) failed(refusal);
           // A falsy answer leaves the copy to its echo.
-          if (ack) dispatch({ type: 'acknowledged', tempId: message.id });
+          else if (ack) dispatch({ type: 'acknowledged', tempId: message.id });
         });
         return;
       }
       try {
         const stored = await postMessage({ receiverId: partnerId, content });
         dispatch({ type: 'storedOverRest', tempId: message.id, stored });
-      } catch {
-        // The API client's toast has told the user; the copy goes.
-        dispatch({ type: 'sendFailed', tempId: message.id });
+      } catch (error) {
+        failed(firstServerMessage(error, ''));
       }
     },
     [client, partnerId, self],
+  );
+
+  /** Sends a refused copy's text again, as a new message at the end. */
+  const retry = useCallback(
+    (failed: ChatMessage) => {
+      dispatch({ type: 'discarded', tempId: failed.id });
+      return send(failed.content);
+    },
+    [send],
   );
 
   const refresh = useCallback(
@@ -125,6 +164,7 @@ export function useChat(partnerId: string, self: ChatUser | null) {
     messages: state.messages,
     history,
     send,
+    retry,
     refresh,
   };
 }

@@ -40,7 +40,7 @@ export default function ChatScreen() {
   const profileImage = textParam(params.profileImage) || null;
   const router = useRouter();
   const user = useAuthStore((state) => state.user);
-  const { messages, history, send, refresh } = useChat(partnerId, user);
+  const { messages, history, send, retry, refresh } = useChat(partnerId, user);
   const listRef = useRef<FlatList<ChatMessage>>(null);
 
   const handleBack = useCallback(() => goBackOr(router, Routes.tabs), [router]);
@@ -69,10 +69,12 @@ export default function ChatScreen() {
           isRead={item.isRead}
           advert={item.advert}
           onAdvertPress={handleAdvertPress}
+          sendError={item.sendError}
+          onRetry={item.sendError === undefined ? undefined : () => void retry(item)}
         />
       </>
     ),
-    [messages, user?.id, handleAdvertPress],
+    [messages, user?.id, handleAdvertPress, retry],
   );
 
   if (history.isLoading && !history.data && count === 0) return <Loader fullScreen />;
