@@ -2,6 +2,7 @@ import { buildApp } from './app';
 import { createContext } from './bootstrap';
 import { loadSettings, SettingsError } from './settings';
 import { DataDirLockedError } from './db/dataDirLock';
+import { describeFolderFailure } from './media/startupChecks';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -21,8 +22,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  const folderFailure = describeFolderFailure(error);
   if (error instanceof SettingsError || error instanceof DataDirLockedError) {
     console.error(error.message);
+  } else if (folderFailure) {
+    console.error(folderFailure);
   } else {
     console.error('Nelko server failed to start:', error);
   }

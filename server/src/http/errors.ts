@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 import { AppError } from '../errors';
+import { diskFailureOf } from '../media/diskFailures';
 
 const GENERIC_BY_STATUS: Record<number, string> = {
   400: 'Bad request',
@@ -30,6 +31,11 @@ export const errorHandling = fp(async (app: FastifyInstance) => {
         ),
       );
       return reply.status(400).send({ message: [...new Set(messages)] });
+    }
+    const disk = diskFailureOf(error);
+    if (disk) {
+      request.log.warn({ err: error }, 'Request refused: the disk cannot be written');
+      return reply.status(disk.status).headers(disk.headers).send({ message: disk.messages });
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {

@@ -3,12 +3,12 @@ import type { Settings } from '../settings';
 import { detectMedia, type MediaKind } from './detect';
 import { encodeAdvertImage, encodeAvatar, encodePoster } from './images';
 import { MEDIA_MESSAGES, byteLimitFor, tooLargeMessageFor } from './limits';
-import { discardFile, type ReceivedFile } from './multipartForm';
+import { discardFile, discardPath, type ReceivedFile } from './multipartForm';
 import { mediaStorage, newMediaKey } from './storage';
-import { extractPosterFrame, probeVideo } from './videos';
+import { extractPosterFrame, probeVideo, remuxWithoutMetadata } from './videos';
 
 export interface StoredMedia {
-  /** The display image, or the video file as uploaded. */
+  /** The display image, or the video remuxed without its metadata. */
   mediaKey: string;
   /** A small image: the image's thumbnail or the video's poster frame. */
   thumbnailKey: string;
@@ -27,6 +27,7 @@ export async function storeAdvertMedia(
 ): Promise<StoredMedia> {
   const storage = mediaStorage(settings);
   const written: string[] = [];
+  let remuxedPath: string | undefined;
   try {
     const detected = await detectMedia(file.path);
     if (!detected) throw new AppError(415, MEDIA_MESSAGES.unsupported);
@@ -46,20 +47,24 @@ export async function storeAdvertMedia(
     }
 
     const facts = await probeVideo(settings, file.path);
+    const container = detected.videoExtension ?? 'mp4';
+    remuxedPath = await storage.temporaryPath();
+    await remuxWithoutMetadata(settings, file.path, remuxedPath, container);
     const poster = await encodePoster(
-      await extractPosterFrame(settings, file.path, facts.durationSeconds),
+      await extractPosterFrame(settings, remuxedPath, facts.durationSeconds),
     );
-    const mediaKey = newMediaKey(detected.videoExtension ?? 'mp4');
+    const mediaKey = newMediaKey(container);
     const thumbnailKey = newMediaKey('webp', 'thumb');
     written.push(thumbnailKey, mediaKey);
     await storage.putBuffer(thumbnailKey, poster);
-    await storage.putFile(mediaKey, file.path);
+    await storage.putFile(mediaKey, remuxedPath);
     return { mediaKey, thumbnailKey };
   } catch (error) {
     await storage.remove(written);
     throw error;
   } finally {
     await discardFile(file);
+    await discardPath(remuxedPath);
   }
 }
 

@@ -5,6 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { AppError, badRequest, tooLarge } from '../errors';
+import { diskFailureOf } from './diskFailures';
 import { MEDIA_LIMITS } from './limits';
 import type { MediaStorage } from './storage';
 
@@ -96,8 +97,8 @@ export async function readMultipartForm(
     }
   } catch (error) {
     drainRest(request);
-    if (partialPath) await fsp.rm(partialPath, { force: true });
-    if (file) await fsp.rm(file.path, { force: true });
+    await discardPath(partialPath);
+    await discardPath(file?.path);
     throw normaliseMultipartError(error);
   }
   return { fields, file };
@@ -122,9 +123,14 @@ function drainRest(request: FastifyRequest): void {
   raw.resume();
 }
 
-/** The parser's own limit errors carry status 413 or 400; they leave with our message shape. */
+/**
+ * The parser's own limit errors carry status 413 or 400, and a full disk under the temporary
+ * file fails the write; all leave with our message shape.
+ */
 function normaliseMultipartError(error: unknown): unknown {
   if (error instanceof AppError) return error;
+  const disk = diskFailureOf(error);
+  if (disk) return disk;
   const status = (error as { statusCode?: number }).statusCode;
   if (status === 413) return tooLarge('The upload is too large');
   if (status && status >= 400 && status < 500) return badRequest('The multipart body is malformed');
@@ -132,5 +138,10 @@ function normaliseMultipartError(error: unknown): unknown {
 }
 
 export async function discardFile(file: ReceivedFile | undefined): Promise<void> {
-  if (file) await fsp.rm(file.path, { force: true });
+  await discardPath(file?.path);
+}
+
+/** Best effort: a temporary file that cannot be removed now is swept at the next start. */
+export async function discardPath(filePath: string | undefined): Promise<void> {
+  if (filePath) await fsp.rm(filePath, { force: true }).catch(() => undefined);
 }

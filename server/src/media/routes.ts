@@ -7,6 +7,7 @@ import { MEDIA_LIMITS, MEDIA_MESSAGES } from './limits';
 import { readMultipartForm, registerMultipart } from './multipartForm';
 import { parseByteRange } from './ranges';
 import { replaceProfileImage } from './repository';
+import { prepareMediaFolder } from './startupChecks';
 import { isMediaKey, mediaStorage } from './storage';
 import { mediaUrl } from './urls';
 
@@ -18,6 +19,8 @@ const CONTENT_TYPES: Record<string, string> = {
   webm: 'video/webm',
 };
 
+const SAFE_FALLBACK_TYPE = 'application/octet-stream';
+
 // Keys are never reused, so a stored file never changes: caches may keep it for a year.
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -27,6 +30,7 @@ const perUser = (request: FastifyRequest) => request.userId ?? request.ip;
 export async function mediaRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
   const { settings, db } = opts.ctx;
   const storage = mediaStorage(settings);
+  await prepareMediaFolder(settings);
   await registerMultipart(app);
 
   app.get('/media/*', { compress: false, logLevel: 'warn' }, async (request, reply) => {
@@ -40,7 +44,9 @@ export async function mediaRoutes(app: FastifyInstance, opts: { ctx: AppContext 
       etag,
       'last-modified': info.modifiedAt.toUTCString(),
       'accept-ranges': 'bytes',
-      'content-type': CONTENT_TYPES[key.slice(key.lastIndexOf('.') + 1)],
+      // Shown in place, never saved as a download, and only ever as the type we stored.
+      'content-type': CONTENT_TYPES[key.slice(key.lastIndexOf('.') + 1)] ?? SAFE_FALLBACK_TYPE,
+      'content-disposition': 'inline',
       'x-content-type-options': 'nosniff',
     });
     if (etagMatches(request.headers['if-none-match'], etag)) return reply.status(304).send();

@@ -4,6 +4,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { Settings } from '../settings';
+import { asDiskFailure } from './diskFailures';
 
 /** Extensions of what we store; every stored file is one of these, whatever was uploaded. */
 export type StoredExtension = 'webp' | 'jpg' | 'mp4' | 'mov' | 'webm';
@@ -35,7 +36,7 @@ export interface MediaStorage {
   stat(key: string): Promise<StoredFileInfo | null>;
   /** Bytes `start` to `end` inclusive, or the whole file. */
   read(key: string, range?: { start: number; end: number }): Readable;
-  /** Removes the keys that exist; missing ones are not an error. */
+  /** Removes the keys that exist; missing ones, or ones that cannot be removed, are not an error. */
   remove(keys: Array<string | null | undefined>): Promise<void>;
   /** A private folder on the same disk for uploads still being received. */
   temporaryPath(): Promise<string>;
@@ -52,23 +53,41 @@ export class LocalDiskStorage implements MediaStorage {
 
   async putFile(key: string, localPath: string): Promise<void> {
     const target = this.pathOf(key);
-    await fsp.mkdir(path.dirname(target), { recursive: true });
-    try {
-      await fsp.rename(localPath, target);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
-      await fsp.copyFile(localPath, target);
-      await fsp.rm(localPath, { force: true });
-    }
+    await asDiskFailure(async () => {
+      await fsp.mkdir(path.dirname(target), { recursive: true });
+      // On disk before it is named: a crash or a full disk never leaves an empty stored file.
+      await syncFile(localPath);
+      try {
+        await fsp.rename(localPath, target);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+        await this.writeAside(target, (partial) => fsp.copyFile(localPath, partial));
+        await fsp.rm(localPath, { force: true });
+      }
+      await syncFolder(path.dirname(target));
+    });
   }
 
   async putBuffer(key: string, data: Buffer): Promise<void> {
     const target = this.pathOf(key);
-    await fsp.mkdir(path.dirname(target), { recursive: true });
-    // Written aside and renamed, so a reader never sees half a file.
-    const partial = `${target}.${crypto.randomBytes(4).toString('hex')}.part`;
-    await fsp.writeFile(partial, data);
-    await fsp.rename(partial, target);
+    await asDiskFailure(async () => {
+      await fsp.mkdir(path.dirname(target), { recursive: true });
+      await this.writeAside(target, (partial) => fsp.writeFile(partial, data));
+      await syncFolder(path.dirname(target));
+    });
+  }
+
+  /** Written and synced aside, then renamed, so a reader never sees half a file. */
+  private async writeAside(target: string, write: (partial: string) => Promise<void>) {
+    const partial = `${target}.${crypto.randomBytes(4).toString('hex')}${PARTIAL_SUFFIX}`;
+    try {
+      await write(partial);
+      await syncFile(partial);
+      await fsp.rename(partial, target);
+    } catch (error) {
+      await fsp.rm(partial, { force: true }).catch(() => undefined);
+      throw error;
+    }
   }
 
   async stat(key: string): Promise<StoredFileInfo | null> {
@@ -86,17 +105,49 @@ export class LocalDiskStorage implements MediaStorage {
   }
 
   async remove(keys: Array<string | null | undefined>): Promise<void> {
+    // Best effort: a file left behind (a read-only disk) costs space, never a false failure.
     await Promise.all(
       keys
         .filter((key): key is string => typeof key === 'string' && isMediaKey(key))
-        .map((key) => fsp.rm(this.pathOf(key), { force: true })),
+        .map((key) => fsp.rm(this.pathOf(key), { force: true }).catch(() => undefined)),
     );
   }
 
   async temporaryPath(): Promise<string> {
-    const dir = path.join(this.root, 'tmp');
-    await fsp.mkdir(dir, { recursive: true, mode: 0o700 });
-    return path.join(dir, `${crypto.randomBytes(16).toString('hex')}.upload`);
+    const dir = temporaryFolder(this.root);
+    await asDiskFailure(() => fsp.mkdir(dir, { recursive: true, mode: 0o700 }));
+    return path.join(dir, `${crypto.randomBytes(16).toString('hex')}${UPLOAD_SUFFIX}`);
+  }
+}
+
+/** Uploads still being received or remuxed, and stored files still being written. */
+export const UPLOAD_SUFFIX = '.upload';
+export const PARTIAL_SUFFIX = '.part';
+
+export function temporaryFolder(mediaDir: string): string {
+  return path.join(mediaDir, 'tmp');
+}
+
+async function syncFile(filePath: string): Promise<void> {
+  const handle = await fsp.open(filePath, 'r+');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Makes a rename durable; some file systems cannot sync a folder, which is no fault of the file. */
+async function syncFolder(folder: string): Promise<void> {
+  let handle: fsp.FileHandle | undefined;
+  try {
+    handle = await fsp.open(folder, 'r');
+    await handle.sync();
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== 'EINVAL' && code !== 'EISDIR' && code !== 'EPERM') throw error;
+  } finally {
+    await handle?.close();
   }
 }
 

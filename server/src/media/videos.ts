@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { AppError, badRequest } from '../errors';
 import type { Settings } from '../settings';
+import { diskFailureInOutput } from './diskFailures';
 import { MEDIA_LIMITS, MEDIA_MESSAGES } from './limits';
 
 const run = promisify(execFile);
@@ -96,5 +97,61 @@ export async function extractPosterFrame(
     return stdout;
   } catch {
     throw new AppError(415, MEDIA_MESSAGES.unreadableVideo);
+  }
+}
+
+/** ffmpeg's muxer for each container we store. */
+const MUXERS = { mp4: 'mp4', mov: 'mov', webm: 'webm' } as const;
+export type VideoContainer = keyof typeof MUXERS;
+
+/**
+ * Copies the picture and the sound into a new file of the same container without re-encoding,
+ * leaving out every metadata block (a phone's recording place, comments, titles, chapters) and
+ * every other stream (data, subtitles, cover art), any of which can carry where a video was shot.
+ */
+export async function remuxWithoutMetadata(
+  settings: Pick<Settings, 'FFMPEG_PATH'>,
+  inputPath: string,
+  outputPath: string,
+  container: VideoContainer,
+): Promise<void> {
+  try {
+    await run(
+      settings.FFMPEG_PATH,
+      [
+        '-v',
+        'error',
+        '-nostdin',
+        ...SAFE_INPUT,
+        '-i',
+        inputPath,
+        '-map',
+        '0:V:0',
+        '-map',
+        '0:a:0?',
+        '-c',
+        'copy',
+        '-map_metadata',
+        '-1',
+        '-map_chapters',
+        '-1',
+        '-dn',
+        '-sn',
+        // No encoder or library version stamped in, and the index first so playback starts early.
+        '-fflags',
+        '+bitexact',
+        ...(container === 'webm' ? [] : ['-movflags', '+faststart']),
+        '-f',
+        MUXERS[container],
+        '-y',
+        outputPath,
+      ],
+      { timeout: TOOL_TIMEOUT_MS, maxBuffer: 1024 * 1024 },
+    );
+  } catch (error) {
+    throw (
+      diskFailureInOutput(String((error as { stderr?: unknown }).stderr ?? '')) ??
+      new AppError(415, MEDIA_MESSAGES.unreadableVideo)
+    );
   }
 }

@@ -21,7 +21,8 @@ export const ADVERT_MESSAGES = {
 
 /**
  * Creates an advert from the parsed fields and the received file (if any). Without a location the
- * advert takes the owner's profile location. A file sent with media type TEXT is not kept.
+ * advert takes the owner's profile location. A file sent with media type TEXT is not kept. The
+ * media are stored (and synced) first; the row is written only once they are safe.
  */
 export async function createAdvert(
   ctx: AppContext,
@@ -46,21 +47,28 @@ export async function createAdvert(
             location_name: fields.locationName ?? null,
           }
         : await profileLocation(ctx, userId, fields.locationName);
-    const id = await repo.insertAdvert(ctx.db, {
-      user_id: userId,
-      title: fields.title,
-      description: fields.description,
-      type: fields.type,
-      media_type: fields.mediaType,
-      media_key: media?.mediaKey ?? null,
-      thumbnail_key: media?.thumbnailKey ?? null,
-      price: fields.type === 'PRODUCT' ? (fields.price ?? null) : null,
-      event_date: fields.type === 'EVENT' ? (fields.eventDate ?? null) : null,
-      ...location,
+    // The row and its read-back commit together: an answer that fails leaves no advert behind
+    // for a retry to duplicate.
+    const row = await ctx.db.transaction().execute(async (trx) => {
+      const id = await repo.insertAdvert(trx, {
+        user_id: userId,
+        title: fields.title,
+        description: fields.description,
+        type: fields.type,
+        media_type: fields.mediaType,
+        media_key: media?.mediaKey ?? null,
+        thumbnail_key: media?.thumbnailKey ?? null,
+        price: fields.type === 'PRODUCT' ? (fields.price ?? null) : null,
+        event_date: fields.type === 'EVENT' ? (fields.eventDate ?? null) : null,
+        ...location,
+      });
+      const written = await repo.findAdvertRecord(trx, id, userId);
+      if (!written) throw notFound(ADVERT_MESSAGES.notFound);
+      return written;
     });
-    return await getAdvert(ctx, id, userId);
+    return toAdvertRecord(row, ctx.settings);
   } catch (error) {
-    // The row was not written (or cannot be read back): its files must not stay orphaned.
+    // The row was not written (or was rolled back): its files must not stay orphaned.
     if (media) await mediaStorage(ctx.settings).remove([media.mediaKey, media.thumbnailKey]);
     throw error;
   }
