@@ -1,5 +1,12 @@
 import { describe, expect, it } from '@jest/globals';
-import { formatPhoneNumber, timeAgo, toEmailOrPhone } from './format';
+import {
+  formatDate,
+  formatPhoneNumber,
+  formatWeekdayDate,
+  parseDateText,
+  timeAgo,
+  toEmailOrPhone,
+} from './format';
 
 const NOW = new Date('2026-03-10T12:00:00.000Z');
 const before = (seconds: number) => new Date(NOW.getTime() - seconds * 1000).toISOString();
@@ -70,5 +77,36 @@ describe('toEmailOrPhone', () => {
 
   it('formats anything else as a phone number', () => {
     expect(toEmailOrPhone('0241234567')).toBe('+233241234567');
+  });
+});
+
+// Moments are built in local time, so the cases hold in any time zone.
+const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
+
+describe('formatDate', () => {
+  it.each<[string, string | Date, string]>([
+    ['a plain event date in January', '2027-01-08', '8 Jan 2027'],
+    ['a day above 12, which no month can be', '2026-12-25', '25 Dec 2026'],
+    ['the first of a month', '2026-05-01', '1 May 2026'],
+    ['a leap day', '2028-02-29', '29 Feb 2028'],
+    ['a date-time late in the local day', local(2027, 1, 8, 23, 59).toISOString(), '8 Jan 2027'],
+    ['a date-time at local midnight', local(2027, 3, 1).toISOString(), '1 Mar 2027'],
+    ['a Date', local(2026, 10, 3, 9), '3 Oct 2026'],
+    ['an empty text', '', ''],
+    ['a text that is no date', 'TBA', ''],
+  ])('writes %s day first', (_case, value, expected) => {
+    expect(formatDate(value)).toBe(expected);
+  });
+
+  it('adds the short weekday for the chat dividers', () => {
+    expect(formatWeekdayDate('2027-01-08')).toBe('Fri, 8 Jan 2027');
+    expect(formatWeekdayDate(local(2026, 3, 1, 12))).toBe('Sun, 1 Mar 2026');
+    expect(formatWeekdayDate('soon')).toBe('');
+  });
+});
+
+describe('parseDateText', () => {
+  it('takes a plain YYYY-MM-DD as that local calendar day', () => {
+    expect(parseDateText('2027-01-08').getTime()).toBe(local(2027, 1, 8).getTime());
   });
 });

@@ -34,6 +34,43 @@ export function timeAgo(dateTime: string | Date, now: Date = new Date()): string
   return ago(Math.floor(days / 365), 'year');
 }
 
+const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * A date text as a local Date. A plain YYYY-MM-DD is that calendar day here, not
+ * UTC midnight, so it never shows as the day before west of Greenwich.
+ */
+export function parseDateText(text: string): Date {
+  const plain = DATE_ONLY.exec(text);
+  if (plain) return new Date(Number(plain[1]), Number(plain[2]) - 1, Number(plain[3]));
+  return new Date(text);
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+function toDate(value: string | Date): Date | null {
+  const date = value instanceof Date ? value : parseDateText(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/**
+ * A calendar date as Ghana reads it, day first with the month in letters ("8 Jan 2027"),
+ * whatever the device's locale: "1/8/2027" would read as 1 August here. The day is
+ * the local one; a text that is no date gives "".
+ */
+export function formatDate(value: string | Date): string {
+  const date = toDate(value);
+  if (!date) return '';
+  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+}
+
+/** `formatDate` after the short weekday: "Fri, 8 Jan 2027". */
+export function formatWeekdayDate(value: string | Date): string {
+  const date = toDate(value);
+  return date ? `${WEEKDAYS[date.getDay()]}, ${formatDate(date)}` : '';
+}
+
 /** A Ghanaian phone number in the international form the backend expects. */
 export function formatPhoneNumber(input: string | null | undefined): string {
   if (!input) return '';

@@ -5,11 +5,11 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { RouteTo } from '../../core/navigation/routes';
 import { useAuthStore } from '../../core/stores/authStore';
-import { timeAgo } from '../../ui/format';
+import { formatDate, timeAgo } from '../../ui/format';
 import { Colors, Greys } from '../../ui/theme';
 import { AdvertImage } from './AdvertImage';
 import { CONTACT_FOR_PRICE } from './facts';
-import { formatLocalDate, formatPrice } from './format';
+import { formatPrice } from './format';
 import { useDeleteAdvertFlow } from './useDeleteAdvertFlow';
 
 let measuredWidth: number | undefined;
@@ -62,7 +62,7 @@ export function AdvertCard({ advert }: { advert: Advert }) {
           <View style={styles.badge}>
             <Ionicons name="calendar-outline" size={12} color={Colors.light.accent} />
             <Text style={styles.badgeText}>
-              {advert.eventDate ? formatLocalDate(advert.eventDate) : 'TBA'}
+              {advert.eventDate ? formatDate(advert.eventDate) : 'TBA'}
             </Text>
           </View>
         ) : null}

@@ -58,7 +58,7 @@ describe('feedFacts', () => {
     [
       'an event with a date',
       { type: 'EVENT', price: null, eventDate: '2026-04-02' },
-      [new Date(2026, 3, 2).toLocaleDateString(), '•', '1 hour ago'],
+      ['2 Apr 2026', '•', '1 hour ago'],
     ],
     [
       'an event without a date',

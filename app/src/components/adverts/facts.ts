@@ -1,7 +1,7 @@
 import type { Advert } from '@nelko/contract';
-import { timeAgo } from '../../ui/format';
+import { formatDate, timeAgo } from '../../ui/format';
 import { advertPosition, calculateDistance } from './distance';
-import { formatDistance, formatLocalDate, formatPrice } from './format';
+import { formatDistance, formatPrice } from './format';
 
 export interface Position {
   lat: number;
@@ -47,7 +47,7 @@ export function feedFacts(
     });
   }
   if (advert.type === 'EVENT' && advert.eventDate) {
-    items.push({ kind: 'date', text: formatLocalDate(advert.eventDate) });
+    items.push({ kind: 'date', text: formatDate(advert.eventDate) });
   }
   if (advert.type === 'PRODUCT' || advert.type === 'EVENT') items.push({ kind: 'separator' });
   items.push({ kind: 'age', text: timeAgo(advert.createdAt, now) });

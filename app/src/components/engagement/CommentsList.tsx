@@ -16,7 +16,7 @@ import { useComments, useDeleteComment, usePostComment } from '../../core/querie
 import { useAuthStore } from '../../core/stores/authStore';
 import { Colors, Greys } from '../../ui/theme';
 import { UserAvatar } from '../../ui/UserAvatar';
-import { formatLocalDate } from '../adverts/format';
+import { formatDate } from '../../ui/format';
 
 const MAX_COMMENT_LENGTH = 500;
 
@@ -116,7 +116,7 @@ function CommentRow({
       <View style={styles.rowBody}>
         <View style={styles.rowHead}>
           <Text style={styles.username}>@{comment.user.username}</Text>
-          <Text style={styles.date}>{formatLocalDate(comment.createdAt)}</Text>
+          <Text style={styles.date}>{formatDate(comment.createdAt)}</Text>
         </View>
         <Text style={styles.content}>{comment.content}</Text>
         {isOwn ? (

@@ -4,7 +4,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useRatings, useRatingStats, type RatingTargetRef } from '../../core/queries/ratings';
 import { Colors, Greys } from '../../ui/theme';
 import { UserAvatar } from '../../ui/UserAvatar';
-import { formatAverage, formatLocalDate } from '../adverts/format';
+import { formatDate } from '../../ui/format';
+import { formatAverage } from '../adverts/format';
 import { STAR_AMBER, STAR_GREY, StarRating } from './StarRating';
 
 export type RatingsListProps =
@@ -79,7 +80,7 @@ function RatingRow({ rating }: { rating: Rating }) {
           <Text style={styles.username}>@{rating.user.username}</Text>
           <StarRating rating={rating.rating} size={14} />
         </View>
-        <Text style={styles.date}>{formatLocalDate(rating.createdAt)}</Text>
+        <Text style={styles.date}>{formatDate(rating.createdAt)}</Text>
       </View>
       {rating.review ? <Text style={styles.review}>{rating.review}</Text> : null}
     </View>

@@ -1,6 +1,7 @@
 import type { Conversation } from '@nelko/contract';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { formatDate } from '../../ui/format';
 import { UserAvatar } from '../../ui/UserAvatar';
 import { Colors, Greys } from '../../ui/theme';
 
@@ -12,8 +13,7 @@ export interface ConversationRowProps {
 
 /** The last message's calendar date, also for one sent a minute ago. */
 export function conversationDate(createdAt: string): string {
-  const date = new Date(createdAt);
-  return Number.isNaN(date.getTime()) ? '' : date.toLocaleDateString();
+  return formatDate(createdAt);
 }
 
 export function lastMessagePreview(conversation: Conversation, selfId: string): string {

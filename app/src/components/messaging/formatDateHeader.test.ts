@@ -39,19 +39,19 @@ describe('formatDateHeader', () => {
       'two days ago',
       local(2025, 12, 30, 12).toISOString(),
       local(2026, 1, 1, 0, 10),
-      'Tue, Dec 30, 2025',
+      'Tue, 30 Dec 2025',
     ],
     [
       'the 31st seen on the 2nd',
       local(2026, 1, 31, 12).toISOString(),
       local(2026, 2, 2, 8),
-      'Sat, Jan 31, 2026',
+      'Sat, 31 Jan 2026',
     ],
     [
       'a day in the future',
       local(2026, 3, 11, 9).toISOString(),
       local(2026, 3, 10, 9),
-      'Wed, Mar 11, 2026',
+      'Wed, 11 Mar 2026',
     ],
   ])('%s', (_case, createdAt, now, expected) => {
     expect(formatDateHeader(createdAt, now)).toBe(expected);

@@ -1,3 +1,5 @@
+import { formatWeekdayDate } from '../../ui/format';
+
 function dayStart(date: Date): number {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
 }
@@ -7,7 +9,7 @@ export function isSameLocalDay(a: Date, b: Date): boolean {
   return dayStart(a) === dayStart(b);
 }
 
-/** The divider text for a message's day: "Today", "Yesterday" or the locale's full date. */
+/** The divider text for a message's day: "Today", "Yesterday" or the weekday and the date. */
 export function formatDateHeader(
   createdAt: string | null | undefined,
   now: Date = new Date(),
@@ -19,12 +21,7 @@ export function formatDateHeader(
   // The day before by calendar, so month and year ends take care of themselves.
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
   if (isSameLocalDay(date, yesterday)) return 'Yesterday';
-  return date.toLocaleDateString(undefined, {
-    weekday: 'short',
-    month: 'short',
-    day: 'numeric',
-    year: 'numeric',
-  });
+  return formatWeekdayDate(date);
 }
 
 /** Whether a divider goes above `message`: the first one, and each that starts a new local day. */

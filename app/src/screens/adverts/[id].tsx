@@ -8,7 +8,8 @@ import { DetailsMedia } from '../../components/adverts/details/DetailsMedia';
 import { ModerationButton } from '../../components/adverts/details/ModerationButton';
 import { useBlockOwner } from '../../components/adverts/details/useBlockOwner';
 import { FireButton } from '../../components/adverts/FireButton';
-import { formatAverage, formatLocalDate, formatPrice } from '../../components/adverts/format';
+import { formatAverage, formatPrice } from '../../components/adverts/format';
+import { formatDate } from '../../ui/format';
 import { SaveButton } from '../../components/adverts/SaveButton';
 import { useDeleteAdvertFlow } from '../../components/adverts/useDeleteAdvertFlow';
 import { RatingsList } from '../../components/engagement/RatingsList';
@@ -137,7 +138,7 @@ function AdvertDetails({ advert }: { advert: Advert }) {
               <View style={styles.eventDate}>
                 <Ionicons name="calendar" size={16} color={AMBER} />
                 <Text style={styles.eventDateText}>
-                  {advert.eventDate ? formatLocalDate(advert.eventDate) : 'TBA'}
+                  {advert.eventDate ? formatDate(advert.eventDate) : 'TBA'}
                 </Text>
               </View>
             ) : advert.type === 'PRODUCT' && advert.price ? (
@@ -152,7 +153,7 @@ function AdvertDetails({ advert }: { advert: Advert }) {
             </View>
             <View style={styles.fact}>
               <Ionicons name="time-outline" size={14} color={Greys.muted} />
-              <Text style={styles.factText}>{formatLocalDate(advert.createdAt)}</Text>
+              <Text style={styles.factText}>{formatDate(advert.createdAt)}</Text>
             </View>
           </View>
 

@@ -1,7 +1,8 @@
 import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
-import { parseDateText, toDateText } from '../format';
+import { formatDate, parseDateText } from '../../../ui/format';
+import { toDateText } from '../format';
 import { dateFieldStyles } from './dateFieldStyles';
 import type { EventDateFieldProps } from './eventDateTypes';
 
@@ -23,7 +24,7 @@ export function EventDateField({ value, onChange }: EventDateFieldProps) {
         style={dateFieldStyles.field}
       >
         <Text style={value ? dateFieldStyles.value : dateFieldStyles.placeholder}>
-          {value || 'Select a date'}
+          {value ? formatDate(value) : 'Select a date'}
         </Text>
       </Pressable>
       {isPickerShown ? (

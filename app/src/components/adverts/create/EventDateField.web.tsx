@@ -1,26 +1,52 @@
-import type { ChangeEvent } from 'react';
-import { Colors } from '../../../ui/theme';
+import type { ChangeEvent, MouseEvent } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { formatDate } from '../../../ui/format';
+import { dateFieldStyles } from './dateFieldStyles';
 import type { EventDateFieldProps } from './eventDateTypes';
 
-/** Browsers have their own date input; its value is already YYYY-MM-DD. */
+/**
+ * The browser's own date input lays its text out in the browser's locale, month first
+ * under US English. So the input sits invisible over a field that writes the day first,
+ * and a press opens the browser's calendar; its value is already YYYY-MM-DD.
+ */
 export function EventDateField({ value, onChange }: EventDateFieldProps) {
+  const openCalendar = (event: MouseEvent<HTMLInputElement>) => {
+    try {
+      event.currentTarget.showPicker?.();
+    } catch {
+      // Refused outside a user gesture or in a cross-origin frame; typing still works.
+    }
+  };
+
   return (
-    <input
-      type="date"
-      aria-label="Event Date"
-      data-testid="event-date-input"
-      value={value}
-      onChange={(event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value)}
-      style={{
-        fontSize: 16,
-        padding: 12,
-        marginBottom: 16,
-        borderRadius: 8,
-        border: `1px solid ${Colors.light.border}`,
-        color: Colors.light.text,
-        backgroundColor: Colors.light.surface,
-        fontFamily: 'inherit',
-      }}
-    />
+    <View style={[dateFieldStyles.field, styles.field]}>
+      <Text
+        testID="event-date-text"
+        style={value ? dateFieldStyles.value : dateFieldStyles.placeholder}
+      >
+        {value ? formatDate(value) : 'Select a date'}
+      </Text>
+      <input
+        type="date"
+        aria-label="Event Date"
+        data-testid="event-date-input"
+        value={value}
+        onClick={openCalendar}
+        onChange={(event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value)}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          margin: 0,
+          padding: 0,
+          border: 'none',
+          opacity: 0,
+          cursor: 'pointer',
+        }}
+      />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ field: { position: 'relative' } });
