@@ -228,3 +228,60 @@ describe('FeedAdvertCard drawing', () => {
     expect(player?.playing).toBe(false);
   });
 });
+
+describe('FeedAdvertCard when recycled for another advert', () => {
+  const video = (id: string) =>
+    makeAdvert({ id, mediaType: 'VIDEO', mediaUrl: `https://media.test/${id}.mp4` });
+
+  it.each([
+    {
+      flag: 'the clean view',
+      open: () => fireEvent.press(screen.getByTestId('feed-card-ad-1')),
+      isOpen: () => screen.queryByLabelText('Fire') === null,
+    },
+    {
+      flag: 'the full-screen view',
+      open: () => fireEvent.press(screen.getByLabelText('Expand')),
+      isOpen: () => screen.queryByTestId('full-screen-video') !== null,
+    },
+    {
+      flag: 'the send sheet',
+      open: () => fireEvent.press(screen.getByLabelText('Share')),
+      isOpen: () => screen.queryByText('Send to...') !== null,
+    },
+  ])('does not carry $flag over to the next advert', ({ open, isOpen }) => {
+    const { rerender } = renderCard({ advert: video('ad-1') });
+    open();
+    expect(isOpen()).toBe(true);
+
+    rerender({ advert: video('ad-2') });
+    expect(isOpen()).toBe(false);
+    expect(screen.getByLabelText('Fire')).toBeTruthy();
+
+    rerender({ advert: video('ad-1') });
+    expect(isOpen()).toBe(false);
+  });
+
+  it('keeps the clean view while the same advert is refetched', () => {
+    const { rerender } = renderCard({ advert: makeAdvert({ id: 'ad-1' }) });
+    fireEvent.press(screen.getByTestId('feed-card-ad-1'));
+    rerender({ advert: makeAdvert({ id: 'ad-1', _count: { fires: 3 } }) });
+    expect(screen.queryByLabelText('Fire')).toBeNull();
+  });
+});
+
+describe('FeedAdvertCard chat action', () => {
+  it.each([
+    { viewer: 'owner-1', shown: false },
+    { viewer: 'someone-else', shown: true },
+    { viewer: undefined, shown: true },
+  ])('for viewer $viewer the Chat action shows: $shown', ({ viewer, shown }) => {
+    useAuthStore.setState({
+      isAuthenticated: viewer !== undefined,
+      user: viewer === undefined ? null : ({ id: viewer } as never),
+    });
+    renderCard();
+    expect(screen.queryByLabelText('Chat') !== null).toBe(shown);
+    expect(screen.getByLabelText('Visit')).toBeTruthy();
+  });
+});

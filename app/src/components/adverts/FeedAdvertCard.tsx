@@ -3,7 +3,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router, useFocusEffect } from 'expo-router';
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { memo, useCallback, useState, type ComponentProps } from 'react';
+import { memo, useCallback, type ComponentProps } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { firstServerMessage } from '../../core/api/failure';
 import { showAlert } from '../../core/feedback/alert';
@@ -22,6 +22,7 @@ import { FullScreenMedia } from './FullScreenMedia';
 import { pauseQuietly, playQuietly } from './playback';
 import { traceCardRender } from './renderProbe';
 import { ShareToChatModal } from './ShareToChatModal';
+import { useAdvertState } from './useAdvertState';
 import { toggledFire, useCardFire } from './useCardFire';
 import { useViewRecording } from './useViewRecording';
 
@@ -61,9 +62,11 @@ export function shareMessage(advert: Pick<Advert, 'id' | 'title'>): {
 function FeedAdvertCardView({ advert, currentLocation, isActive }: FeedAdvertCardProps) {
   traceCardRender({ advert, currentLocation, isActive });
   const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
-  const [isClean, setClean] = useState(false);
-  const [isFullScreen, setFullScreen] = useState(false);
-  const [isSheetOpen, setSheetOpen] = useState(false);
+  const selfId = useAuthStore((state) => state.user?.id);
+  // The list recycles cards, so these flags are held per advert.
+  const [isClean, setClean] = useAdvertState(advert.id, false);
+  const [isFullScreen, setFullScreen] = useAdvertState(advert.id, false);
+  const [isSheetOpen, setSheetOpen] = useAdvertState(advert.id, false);
   const [fire, setFire] = useCardFire(advert);
   const fireRequest = useFeedFire();
   const saveRequest = useFeedSave((error) =>
@@ -91,6 +94,8 @@ function FeedAdvertCardView({ advert, currentLocation, isActive }: FeedAdvertCar
   );
 
   const owner = advert.user;
+  // The server refuses messages to oneself, so one's own advert offers no chat.
+  const isOwn = selfId !== undefined && selfId === (owner?.id ?? advert.userId);
 
   const handleToggleClean = () => {
     haptics.light();
@@ -231,7 +236,9 @@ function FeedAdvertCardView({ advert, currentLocation, isActive }: FeedAdvertCar
               label={advert.isSaved ? 'Saved' : 'Save'}
               onPress={handleSave}
             />
-            <CardAction icon="chatbubble-outline" label="Chat" onPress={handleChat} />
+            {isOwn ? null : (
+              <CardAction icon="chatbubble-outline" label="Chat" onPress={handleChat} />
+            )}
             <CardAction icon="share-social-outline" label="Share" onPress={handleShare} />
             <CardAction icon="person-outline" label="Visit" onPress={handleVisit} />
           </View>
