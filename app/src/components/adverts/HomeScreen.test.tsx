@@ -4,6 +4,7 @@ import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import HomeScreen from '../../screens/(tabs)/index';
 import { fetchAdverts } from '../../core/api/endpoints/adverts';
+import { fetchNotifications } from '../../core/api/endpoints/messaging';
 import { useAuthStore } from '../../core/stores/authStore';
 import { useCurrentLocation, type CurrentLocation } from '../../ui/location/CurrentLocation';
 import { makeAdvert } from './testing/fixtures';
@@ -16,10 +17,12 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   jest.requireActual('./testing/measureLayout'),
 );
 jest.mock('../../core/api/endpoints/adverts');
+jest.mock('../../core/api/endpoints/messaging');
 jest.mock('../../ui/location/CurrentLocation', () => ({ useCurrentLocation: jest.fn() }));
 
 const adverts = jest.mocked(fetchAdverts);
 const location = jest.mocked(useCurrentLocation);
+const notifications = jest.mocked(fetchNotifications);
 
 const ACCRA = { lat: 5.6037, lng: -0.187 };
 const here = (fields: Partial<CurrentLocation> = {}): CurrentLocation => ({
@@ -165,5 +168,42 @@ describe('HomeScreen', () => {
     expect(
       adverts.mock.calls.filter(([params]) => params.isPromo).map(([params]) => params.page),
     ).toEqual([1, 2]);
+  });
+
+  it('tells a newcomer what an empty Promo tab holds', async () => {
+    adverts.mockResolvedValue([]);
+    renderHome();
+    expect(await screen.findByText('No promo adverts found yet.')).toBeTruthy();
+    expect(screen.getByText(/^Promo shows adverts that advertisers around you/)).toBeTruthy();
+    // The other feeds keep their own one-line texts.
+    await act(async () => fireEvent.press(screen.getByText('Near You')));
+    expect(await screen.findByText('No adverts found near you.')).toBeTruthy();
+    expect(screen.queryByText(/^Promo shows adverts/)).toBeNull();
+  });
+
+  it('shows the number of unread notifications on the bell', async () => {
+    useAuthStore.setState({
+      user: {
+        id: 'me',
+        username: 'me',
+        email: 'me@example.com',
+        isPhoneVerified: true,
+        isVerified: false,
+      },
+    });
+    const note = {
+      type: 'NEW_FOLLOWER' as const,
+      title: 't',
+      message: 'm',
+      createdAt: '2026-03-10T11:00:00Z',
+    };
+    notifications.mockResolvedValue([
+      { ...note, id: 'n1', isRead: false },
+      { ...note, id: 'n2', isRead: true },
+      { ...note, id: 'n3', isRead: false },
+    ]);
+    adverts.mockResolvedValue([]);
+    renderHome();
+    expect(await screen.findByTestId('bell-badge')).toHaveTextContent('2');
   });
 });

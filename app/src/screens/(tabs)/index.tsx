@@ -8,6 +8,7 @@ import { AdvertFeedList } from '../../components/adverts/AdvertFeedList';
 import { EmptyBlock, FirstLoadSpinner } from '../../components/adverts/FeedStates';
 import { nearYouAdverts } from '../../components/adverts/nearYou';
 import { usePagedList } from '../../components/adverts/usePagedList';
+import { NotificationBell } from '../../components/messaging/NotificationBell';
 import { flattenPages } from '../../core/cache/patch';
 import { Routes } from '../../core/navigation/routes';
 import { useFollowingFeed, useNearbyFeed, usePromoFeed } from '../../core/queries/feeds';
@@ -29,6 +30,8 @@ export const HomeTexts = {
   emptyFollowing: 'Follow some advertisers to see their adverts here',
   emptyNearYou: 'No adverts found near you.',
   emptyPromo: 'No promo adverts found yet.',
+  promoHint:
+    'Promo shows adverts that advertisers around you have had promoted. To promote one of yours, open it and tap Request Promo.',
   enableLocation: 'Enable Location',
   locationHint: 'Please enable location services to see adverts near you (within 10km).',
 } as const;
@@ -116,6 +119,12 @@ export default function HomeScreen() {
                   <Text style={styles.retryText}>Retry</Text>
                 </Pressable>
               </>
+            ) : tab === 'promo' ? (
+              <>
+                <Ionicons name="megaphone-outline" size={48} color={Colors.light.accent} />
+                <Text style={styles.emptyTitle}>{HomeTexts.emptyPromo}</Text>
+                <Text style={styles.emptyText}>{HomeTexts.promoHint}</Text>
+              </>
             ) : (
               <Text style={styles.emptyText}>{EMPTY_TEXT[tab]}</Text>
             )}
@@ -134,14 +143,7 @@ export default function HomeScreen() {
           <Text style={styles.locationText} numberOfLines={1}>
             {`Discover near ${locationName || 'you'}...`}
           </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Notifications"
-            onPress={() => router.push(Routes.notifications)}
-            hitSlop={8}
-          >
-            <Ionicons name="notifications-outline" size={22} color={Colors.light.text} />
-          </Pressable>
+          <NotificationBell onPress={() => router.push(Routes.notifications)} />
         </View>
         <View style={styles.tabs}>
           {TABS.map(({ tab: value, label }) => {
@@ -204,6 +206,13 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.light.primary,
   },
   promptButtonText: { color: '#FFFFFF', fontWeight: '700' },
+  emptyTitle: {
+    marginTop: 12,
+    textAlign: 'center',
+    color: Colors.light.text,
+    fontSize: 16,
+    fontWeight: '700',
+  },
   emptyText: { marginTop: 8, textAlign: 'center', color: Greys.muted, fontSize: 15 },
   retry: {
     marginTop: 16,
