@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
-import type { Rating, RatingStats } from '@nelko/contract';
+import type { Advert, Rating, RatingStats } from '@nelko/contract';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import {
@@ -12,6 +12,7 @@ import { ApiFailure } from '../../core/api/failure';
 import { Keys } from '../../core/cache/keys';
 import { ratingBody } from '../../core/queries/ratings';
 import { useAuthStore } from '../../core/stores/authStore';
+import { makeAdvert } from '../adverts/testing/fixtures';
 import { makeTestClient, TestProviders } from '../adverts/testing/queryWrapper';
 import { RatingModal } from './RatingModal';
 import { RatingsList } from './RatingsList';
@@ -152,11 +153,67 @@ describe('RatingModal', () => {
     ]);
     const keys = invalidated.mock.calls.map(([filters]) => filters?.queryKey);
     expect(keys).toEqual([
+      Keys.advertiserRatings('u1'),
       Keys.advertiserRatingStats('u1'),
       Keys.user.one('u1'),
       Keys.userRating('user', 'u1'),
     ]);
-    expect(keys).not.toContainEqual(Keys.advertiserRatings('u1'));
+  });
+
+  it('shows the new rating in the list and the new standing on every cached advert of that user', async () => {
+    list.mockResolvedValueOnce([]).mockResolvedValue([rating({ review: 'Quick delivery' })]);
+    stats
+      .mockResolvedValueOnce(statsOf({ average: 0, count: 0 }))
+      .mockResolvedValue(
+        statsOf({ average: 4, count: 1, distribution: { '5': 0, '4': 1, '3': 0, '2': 0, '1': 0 } }),
+      );
+    own.mockResolvedValue(null);
+    rate.mockResolvedValue(undefined);
+    const theirs = makeAdvert({
+      user: { id: 'u1', username: 'u1', isVerified: false },
+      userId: 'u1',
+    });
+    const others = makeAdvert({
+      user: { id: 'u2', username: 'u2', isVerified: false },
+      userId: 'u2',
+    });
+    const feed = { pages: [[others, theirs]], pageParams: [1] };
+    const { client } = renderWithCache(
+      <>
+        <RatingsList advertiserId="u1" />
+        <RatingModal visible onClose={jest.fn()} targetId="u1" targetType="user" title="@ama" />
+      </>,
+    );
+    client.setQueryData(Keys.adverts.nearby(5.6, -0.2), feed);
+    client.setQueryData(Keys.advert.one(theirs.id), theirs);
+    client.setQueryData(Keys.userAdverts.of('u1'), { pages: [[theirs]], pageParams: [1] });
+    client.setQueryData(Keys.savedAdverts, [theirs, others]);
+    expect(await screen.findByText('No ratings yet')).toBeTruthy();
+
+    fireEvent.press(await screen.findByLabelText('4 stars'));
+    await act(async () => fireEvent.press(screen.getByText('Submit Rating')));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Success', 'Your rating has been submitted', [
+        { text: 'OK' },
+      ]),
+    );
+
+    expect(screen.getByText('Quick delivery')).toBeTruthy();
+    expect(screen.getByText('1 ratings')).toBeTruthy();
+    expect(screen.queryByText('No ratings yet')).toBeNull();
+    const standing = (advert: Advert | undefined) => advert?.ratingStats;
+    const fresh = { average: 4, count: 1 };
+    type Paged = { pages: Advert[][] };
+    const feedNow = client.getQueryData<Paged>(Keys.adverts.nearby(5.6, -0.2))?.pages[0];
+    expect(feedNow?.map(standing)).toEqual([others.ratingStats, fresh]);
+    expect(standing(client.getQueryData<Advert>(Keys.advert.one(theirs.id)))).toEqual(fresh);
+    expect(client.getQueryData<Paged>(Keys.userAdverts.of('u1'))?.pages[0]?.map(standing)).toEqual([
+      fresh,
+    ]);
+    expect(client.getQueryData<Advert[]>(Keys.savedAdverts)?.map(standing)).toEqual([
+      fresh,
+      others.ratingStats,
+    ]);
   });
 
   it('keeps the modal open with the server message when the submit fails', async () => {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import type { FollowStatus, User } from '@nelko/contract';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { QueryKey } from '@tanstack/react-query';
+import { makeAdvert } from '../adverts/testing/fixtures';
 import { makeTestClient, wrapperFor } from '../adverts/testing/queryWrapper';
 import { Keys } from '../../core/cache/keys';
 import { useAuthStore } from '../../core/stores/authStore';
@@ -86,6 +88,56 @@ describe('FollowButton', () => {
     const stale = entries.map((key) => client.getQueryState(key)?.isInvalidated);
     // The FollowingScreen lists are left alone; everything else refetches.
     expect(stale).toEqual([true, true, true, true, true, false]);
+  });
+
+  it('refetches the figures of both sides once the server answers, and only the adverts of that owner', async () => {
+    mockFetchFollowStatus.mockResolvedValue({ following: false });
+    mockToggleFollow.mockResolvedValue(undefined);
+    const client = track(makeTestClient());
+    const theirs = makeAdvert({
+      user: { id: 'u2', username: 'u2', isVerified: false },
+      userId: 'u2',
+    });
+    const others = makeAdvert({
+      user: { id: 'u3', username: 'u3', isVerified: false },
+      userId: 'u3',
+    });
+    const entries: [string, QueryKey, unknown, boolean][] = [
+      [
+        'their public profile, whose Subscribers figure counts followers',
+        Keys.user.one('u2'),
+        { id: 'u2' },
+        true,
+      ],
+      ['their follower count', Keys.followersCount('u2'), { count: 0 }, true],
+      [
+        'a follower list whose row shows their count',
+        Keys.followers.of('u9'),
+        [{ id: 'u2' }],
+        true,
+      ],
+      ['the own following list', Keys.following.of('me'), [], true],
+      [
+        'details of their advert, which says whether one follows them',
+        Keys.advert.one(theirs.id),
+        theirs,
+        true,
+      ],
+      ["details of someone else's advert", Keys.advert.one(others.id), others, false],
+      ['the own profile', Keys.user.one('me'), { id: 'me' }, false],
+    ];
+    for (const [, key, data] of entries) client.setQueryData(key, data);
+    render(<FollowButton userId="u2" />, { wrapper: wrapperFor(client) });
+    fireEvent.press(await screen.findByRole('button', { name: 'Follow' }));
+    await waitFor(() => expect(mockToggleFollow).toHaveBeenCalledWith('u2'));
+    await waitFor(() =>
+      expect(client.getQueryState(Keys.followersCount('u2'))?.isInvalidated).toBe(true),
+    );
+    expect(
+      Object.fromEntries(
+        entries.map(([name, key]) => [name, client.getQueryState(key)?.isInvalidated]),
+      ),
+    ).toEqual(Object.fromEntries(entries.map(([name, , , stale]) => [name, stale])));
   });
 
   it('does nothing when signed out', async () => {

@@ -87,3 +87,16 @@ export const Keys = {
   messages: (userId: string) => ['messages', userId] as const,
   notifications: ['notifications'] as const,
 } as const;
+
+/**
+ * Every family whose entries hold `Advert` records: feeds, details, the own, users' and
+ * saved lists, and search results. What changes an advert's figures reaches them all.
+ */
+export const ADVERT_FAMILIES = [
+  Keys.adverts.all,
+  Keys.advert.all,
+  Keys.myAdverts,
+  Keys.userAdverts.all,
+  Keys.savedAdverts,
+  Keys.searchAdverts.all,
+] as const;

@@ -9,7 +9,9 @@ import { deferred } from '../../testing/deferred';
 import { Keys } from './keys';
 import {
   flattenPages,
+  holdsRecord,
   invalidate,
+  invalidateHolding,
   mapRecords,
   nextPageParam,
   optimisticChange,
@@ -174,6 +176,38 @@ describe('invalidate', () => {
     expect(observer.getCurrentResult().data?.pageParams).toEqual([1, 2]);
     expect(observer.getCurrentResult().hasNextPage).toBe(false);
     unsubscribe();
+  });
+});
+
+describe('holdsRecord', () => {
+  const isB = (item: Item) => item.id === 'b';
+  it.each<[string, unknown, boolean]>([
+    ['a plain record that matches', b, true],
+    ['a plain record that does not', a, false],
+    ['a list holding it', [a, b], true],
+    ['a list without it', [a], false],
+    ['paged data holding it on a later page', pages([a], [b]), true],
+    ['paged data without it', pages([a], []), false],
+    ['no data', undefined, false],
+    ['a status answer', { following: true }, false],
+  ])('%s', (_case, data, expected) => {
+    expect(holdsRecord(data, isB)).toBe(expected);
+  });
+});
+
+describe('invalidateHolding', () => {
+  it('marks stale only the entries under the prefix that hold a matching record', async () => {
+    const client = new QueryClient();
+    client.setQueryData(['advert', 'a'], a);
+    client.setQueryData(['advert', 'b'], b);
+    client.setQueryData(['adverts', 'nearby'], pages([a, b]));
+    await invalidateHolding<Item>(client, [['advert']], (item) => item.id === 'b');
+    const stale = (key: readonly string[]) => client.getQueryState(key)?.isInvalidated;
+    expect([stale(['advert', 'a']), stale(['advert', 'b']), stale(['adverts', 'nearby'])]).toEqual([
+      false,
+      true,
+      false,
+    ]);
   });
 });
 

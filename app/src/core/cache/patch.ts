@@ -125,6 +125,35 @@ export async function invalidate(client: QueryClient, ...prefixes: QueryKey[]): 
   await Promise.all(prefixes.map((queryKey) => client.invalidateQueries({ queryKey })));
 }
 
+/** Whether an entry's data, whatever its shape, holds a record that `match`es. */
+export function holdsRecord<T>(data: unknown, match: (record: T) => boolean): boolean {
+  let found = false;
+  mapRecords<T>(data, (record) => {
+    if (!found && isRecord(record) && match(record)) found = true;
+    return record;
+  });
+  return found;
+}
+
+/**
+ * Invalidates, under each prefix, only the entries that hold a record that `match`es,
+ * so a change to one owner's adverts leaves every other entry as it is.
+ */
+export async function invalidateHolding<T>(
+  client: QueryClient,
+  prefixes: readonly QueryKey[],
+  match: (record: T) => boolean,
+): Promise<void> {
+  await Promise.all(
+    prefixes.map((queryKey) =>
+      client.invalidateQueries({
+        queryKey,
+        predicate: (query) => holdsRecord<T>(query.state.data, match),
+      }),
+    ),
+  );
+}
+
 /** Cancels in-flight fetches under each prefix, so a late answer cannot overwrite a patch. */
 export async function cancel(client: QueryClient, ...prefixes: QueryKey[]): Promise<void> {
   await Promise.all(prefixes.map((queryKey) => client.cancelQueries({ queryKey })));

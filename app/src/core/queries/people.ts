@@ -1,4 +1,4 @@
-import type { ReportBody } from '@nelko/contract';
+import type { Advert, ReportBody } from '@nelko/contract';
 import { useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { fetchUserAdverts } from '../api/endpoints/adverts';
 import { fetchAdvertiserRatingStats } from '../api/endpoints/engagement';
@@ -15,7 +15,7 @@ import {
   toggleFollow,
 } from '../api/endpoints/people';
 import { Keys } from '../cache/keys';
-import { invalidate, PAGE_SIZE, pagedOptions } from '../cache/patch';
+import { invalidate, invalidateHolding, PAGE_SIZE, pagedOptions } from '../cache/patch';
 
 // People: follows and their lists, public profiles, blocks and reports. The server
 // owns these relations, so nothing here changes ahead of its answer.
@@ -30,21 +30,35 @@ export function useFollowStatus(userId: string, enabled: boolean) {
   });
 }
 
-/** Follows or unfollows, then refetches what the relation shows up in. */
+/**
+ * Follows or unfollows, then refetches what the relation shows up in: the button's
+ * status, the followed user's figures (their profile's Subscribers, their count, every
+ * follower list whose rows count their followers), the own following lists, and the
+ * adverts that say whether one follows their owner. `FollowingScreen`'s lists are left
+ * alone, so a row unfollowed there stays until the list is pulled.
+ */
 export function useToggleFollow(userId: string) {
   const client = useQueryClient();
   return useMutation({
     mutationFn: () => toggleFollow(userId),
     onSuccess: () =>
-      invalidate(
-        client,
-        Keys.followStatus(userId),
-        Keys.followers.of(userId),
-        Keys.following.all,
-        Keys.followersCount(userId),
-        Keys.userAdverts.of(userId),
-        Keys.adverts.all,
-      ),
+      Promise.all([
+        invalidate(
+          client,
+          Keys.followStatus(userId),
+          Keys.user.one(userId),
+          Keys.followers.all,
+          Keys.following.all,
+          Keys.followersCount(userId),
+          Keys.userAdverts.of(userId),
+          Keys.adverts.all,
+        ),
+        invalidateHolding<Advert>(
+          client,
+          [Keys.advert.all],
+          (advert) => (advert.user?.id ?? advert.userId) === userId,
+        ),
+      ]),
   });
 }
 

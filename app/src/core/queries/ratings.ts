@@ -1,5 +1,11 @@
-import type { Rating, RatingBody, RatingStats } from '@nelko/contract';
-import { useMutation, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import type { Advert, Rating, RatingBody, RatingStats } from '@nelko/contract';
+import {
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
 import {
   fetchAdvertiserRatings,
   fetchAdvertiserRatingStats,
@@ -9,8 +15,8 @@ import {
   rateAdvert,
   rateAdvertiser,
 } from '../api/endpoints/engagement';
-import { Keys, type RatingTargetType } from '../cache/keys';
-import { invalidate } from '../cache/patch';
+import { ADVERT_FAMILIES, Keys, type RatingTargetType } from '../cache/keys';
+import { invalidate, invalidateHolding, patchRecords } from '../cache/patch';
 
 /** An advert, or a user as an advertiser. */
 export type RatingTargetRef = { type: 'advert'; id: string } | { type: 'user'; id: string };
@@ -60,27 +66,58 @@ export function ratingBody(rating: number, review: string): RatingBody {
   return trimmed ? { rating, review: trimmed } : { rating };
 }
 
-/** Creates or replaces the user's rating; what shows it refetches before the caller's success step. */
+/**
+ * Creates or replaces the user's rating. Before the caller's success step, what shows it
+ * has refetched: for a user, their ratings list and figures, and every cached advert of
+ * theirs takes the new standing, since an advert carries its owner's figures.
+ */
 export function useSubmitRating(targetType: RatingTargetType, targetId: string) {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (body: RatingBody) =>
       targetType === 'advert' ? rateAdvert(targetId, body) : rateAdvertiser(targetId, body),
-    onSuccess: () => {
-      const keys =
-        targetType === 'advert'
-          ? [
-              Keys.advertRatings(targetId),
-              Keys.advertRatingStats(targetId),
-              Keys.advert.one(targetId),
-              Keys.userRating('advert', targetId),
-            ]
-          : [
-              Keys.advertiserRatingStats(targetId),
-              Keys.user.one(targetId),
-              Keys.userRating(targetType, targetId),
-            ];
-      void invalidate(client, ...keys);
+    onSuccess: async () => {
+      if (targetType === 'advert') {
+        await invalidate(
+          client,
+          Keys.advertRatings(targetId),
+          Keys.advertRatingStats(targetId),
+          Keys.advert.one(targetId),
+          Keys.userRating('advert', targetId),
+        );
+        return;
+      }
+      await invalidate(
+        client,
+        Keys.advertiserRatings(targetId),
+        Keys.advertiserRatingStats(targetId),
+        Keys.user.one(targetId),
+        Keys.userRating(targetType, targetId),
+      );
+      await spreadOwnerStanding(client, targetId);
     },
   });
+}
+
+/**
+ * Writes the advertiser's fresh figures into every cached advert they own, so no feed
+ * reloads and reorders for it; when the figures cannot be read, those entries refetch.
+ */
+async function spreadOwnerStanding(client: QueryClient, ownerId: string): Promise<void> {
+  const ownsIt = (advert: Advert) => (advert.user?.id ?? advert.userId) === ownerId;
+  try {
+    // Just invalidated: an observed entry has refetched and is read as it is, any other is fetched.
+    const { average, count } = await client.fetchQuery({
+      ...statsQuery({ type: 'user', id: ownerId }),
+      staleTime: Infinity,
+    });
+    for (const family of ADVERT_FAMILIES) {
+      patchRecords<Advert>(client, family, ownsIt, (advert) => ({
+        ...advert,
+        ratingStats: { average, count },
+      }));
+    }
+  } catch {
+    await invalidateHolding<Advert>(client, ADVERT_FAMILIES, ownsIt);
+  }
 }
