@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import type { Database } from './db/tables';
 import { forbidden, notFound, unauthorized } from './errors';
@@ -12,6 +13,30 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 /** Ids are uuids in the database; any other text names nothing, and must not reach a uuid cast. */
 export function isUuid(id: string): boolean {
   return UUID.test(id);
+}
+
+/** Why an account that has not proved its phone number may not post yet. */
+export const PHONE_NOT_VERIFIED = 'Please verify your phone number before posting on Nelko';
+
+/**
+ * Only accounts with a verified number post adverts, comments, ratings and messages: a number
+ * anyone can type in proves nothing about who is behind it.
+ */
+export async function assertPhoneVerified(db: Kysely<Database>, userId: string): Promise<void> {
+  const row = await db
+    .selectFrom('users')
+    .select('is_phone_verified')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (!row?.is_phone_verified) throw forbidden(PHONE_NOT_VERIFIED);
+}
+
+/** A route hook after the sign-in check: refuses callers whose phone is not verified. */
+export function requireVerifiedPhone(db: Kysely<Database>) {
+  return async (request: FastifyRequest): Promise<void> => {
+    if (!request.userId) throw unauthorized();
+    await assertPhoneVerified(db, request.userId);
+  };
 }
 
 /** True when either user has blocked the other. */

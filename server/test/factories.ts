@@ -14,16 +14,26 @@ export interface TestMember {
   auth: { authorization: string };
 }
 
-/** A member with a unique username (the label, lower-cased, with a random tag). */
+/**
+ * A member with a unique username (the label, lower-cased, with a random tag) and a verified
+ * phone, as members who post have.
+ */
 export async function createMember(
   ctx: AppContext,
   label = 'member',
   overrides: Partial<Insertable<UsersTable>> = {},
 ): Promise<TestMember> {
   const username = `${label}_${crypto.randomBytes(4).toString('hex')}`.toLowerCase();
+  const phone = `+233${crypto.randomInt(200_000_000, 999_999_999)}`;
   const { id } = await ctx.db
     .insertInto('users')
-    .values({ username, email: `${username}@example.test`, ...overrides })
+    .values({
+      username,
+      email: `${username}@example.test`,
+      phone,
+      is_phone_verified: true,
+      ...overrides,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const token = await ctx.tokens.issue(id);

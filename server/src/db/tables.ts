@@ -23,6 +23,8 @@ export interface UsersTable {
   /** "+233" and nine digits. */
   phone: string | null;
   is_phone_verified: Generated<boolean>;
+  /** A new number waiting for its code; `phone` keeps the verified one until then. */
+  pending_phone: ColumnType<string | null, string | null | undefined, string | null>;
   is_verified: Generated<boolean>;
   /** argon2id; null for accounts made by Google or Apple sign-in. */
   password_hash: string | null;
@@ -312,4 +314,14 @@ export interface Database {
   admins: AdminsTable;
   admin_sessions: AdminSessionsTable;
   audit_log: AuditLogTable;
+  admin_sign_in_failures: AdminSignInFailuresTable;
+}
+
+// 051_admin_sign_in_failures
+
+export interface AdminSignInFailuresTable {
+  /** `account:<e-mail>` or `client:<address>:<e-mail>`. */
+  key: string;
+  failures: number;
+  last_failed_at: ColumnType<Date, Date | string | undefined, Date | string>;
 }

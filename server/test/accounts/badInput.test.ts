@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../harness';
-import { bearer, register, registrationBody, uniquePerson } from './helpers';
+import { bearer, register, registerVerified, registrationBody, uniquePerson } from './helpers';
 
 const SQL = "'; DROP TABLE users; --";
 const FREE_TEXT = new Set([
@@ -142,7 +142,7 @@ describe('bad input on every account endpoint', () => {
   });
 
   it('stores nothing of a registration that fails part of the way', async () => {
-    const holder = await register(server);
+    const holder = await registerVerified(server);
     const before = await countRows('users');
     const tokensBefore = await countRows('refresh_tokens');
     const res = await send('/auth/register', false, {

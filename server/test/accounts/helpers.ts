@@ -69,3 +69,35 @@ export async function outboxCount(server: Pick<TestServer, 'app'>, to: string): 
 
 /** A six-digit code other than the given one. */
 export const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+/** Proves the session's phone number through the code it is sent, as the app does. */
+export async function verifyPhone(
+  server: Pick<TestServer, 'app'>,
+  session: { accessToken: string; user: { id: string } },
+  phone: string,
+): Promise<void> {
+  const sent = await server.app.inject({
+    method: 'POST',
+    url: '/auth/send-otp',
+    headers: bearer(session.accessToken),
+    payload: { userId: session.user.id },
+  });
+  expect(sent.statusCode, sent.body).toBe(200);
+  const verified = await server.app.inject({
+    method: 'POST',
+    url: '/auth/verify-otp',
+    headers: bearer(session.accessToken),
+    payload: { userId: session.user.id, code: await latestCode(server, phone) },
+  });
+  expect(verified.statusCode, verified.body).toBe(200);
+}
+
+/** A registered member whose phone number is verified. */
+export async function registerVerified(
+  server: Pick<TestServer, 'app'>,
+  person: Person = uniquePerson(),
+): Promise<SessionAnswer & { person: Person }> {
+  const session = await register(server, person);
+  await verifyPhone(server, session, person.phone);
+  return { ...session, user: { ...session.user, isPhoneVerified: true } };
+}

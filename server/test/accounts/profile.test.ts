@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../harness';
 import { matchContacts } from '../../src/modules/users/contacts';
-import { bearer, latestCode, outboxCount, register, uniquePerson } from './helpers';
+import {
+  bearer,
+  latestCode,
+  outboxCount,
+  register,
+  registerVerified,
+  uniquePerson,
+} from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -117,8 +124,8 @@ describe('profile completion', () => {
     });
   });
 
-  it('answers 409 for a phone another account holds', async () => {
-    const holder = await register(server);
+  it('answers 409 for a phone another account has verified', async () => {
+    const holder = await registerVerified(server);
     const session = await socialUser();
     const res = await call(session, 'POST', '/users/complete-profile', {
       username: session.user.username,
@@ -135,19 +142,16 @@ describe('profile completion', () => {
 });
 
 describe('phone change', () => {
-  it('takes the new number unverified and sends it a code that verifies it', async () => {
-    const session = await register(server);
-    await server.ctx.db
-      .updateTable('users')
-      .set({ is_phone_verified: true })
-      .where('id', '=', session.user.id)
-      .execute();
+  it('keeps the verified number until the new one is verified with the code sent to it', async () => {
+    const session = await registerVerified(server);
+    const oldPhone = session.person.phone;
     const newPhone = uniquePerson().phone;
     const res = await call(session, 'POST', '/users/phone/change', { phone: newPhone });
     expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ message: 'A verification code has been sent to your new number' });
     expect((await call(session, 'GET', '/users/profile')).json()).toMatchObject({
-      phone: newPhone,
-      isPhoneVerified: false,
+      phone: oldPhone,
+      isPhoneVerified: true,
     });
 
     const code = await latestCode(server, newPhone);
@@ -156,17 +160,21 @@ describe('phone change', () => {
       code,
     });
     expect(verified.statusCode).toBe(200);
-    expect((await call(session, 'GET', '/users/profile')).json().isPhoneVerified).toBe(true);
+    expect((await call(session, 'GET', '/users/profile')).json()).toMatchObject({
+      phone: newPhone,
+      isPhoneVerified: true,
+    });
   });
 
-  it('answers 409 for a taken number and changes nothing', async () => {
-    const holder = await register(server);
+  it('answers 409 for a number another account has verified, and changes nothing', async () => {
+    const holder = await registerVerified(server);
     const session = await register(server);
+    const sentBefore = await outboxCount(server, holder.person.phone);
     const res = await call(session, 'POST', '/users/phone/change', { phone: holder.person.phone });
     expect(res.statusCode).toBe(409);
     expect(res.json()).toEqual({ message: 'Phone number is already registered' });
     expect((await call(session, 'GET', '/users/profile')).json().phone).toBe(session.person.phone);
-    expect(await outboxCount(server, holder.person.phone)).toBe(0);
+    expect(await outboxCount(server, holder.person.phone)).toBe(sentBefore);
   });
 
   it('refuses the number the account has already verified', async () => {

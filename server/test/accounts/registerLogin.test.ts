@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../harness';
-import { bearer, register, registrationBody, uniquePerson } from './helpers';
+import { bearer, register, registerVerified, registrationBody, uniquePerson } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -55,7 +55,7 @@ describe('registration', () => {
   });
 
   it('answers 409 naming each value that is taken, whatever its case', async () => {
-    const first = await register(server);
+    const first = await registerVerified(server);
     const { person } = first;
     const cases = [
       {

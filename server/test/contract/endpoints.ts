@@ -115,7 +115,7 @@ const accounts: EndpointCase[] = [
     auth: 'required',
     reads: null,
     async call(w) {
-      const member = await freshMember(w.server);
+      const member = await freshMember(w.server, 'fresh', { is_phone_verified: false });
       return { as: member, body: { userId: member.id } };
     },
   },
@@ -125,7 +125,7 @@ const accounts: EndpointCase[] = [
     reads: null,
     async call(w) {
       const phone = uniquePhone();
-      const member = await freshMember(w.server, 'fresh', { phone });
+      const member = await freshMember(w.server, 'fresh', { phone, is_phone_verified: false });
       await sendPhoneCode(w, member);
       return { as: member, body: { userId: member.id, code: await latestCode(w.server, phone) } };
     },

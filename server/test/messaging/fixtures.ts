@@ -20,12 +20,13 @@ export interface TestUser {
 /** What the fixtures need of a server: its database and its token issuer. */
 export type FixtureContext = Pick<AppContext, 'db' | 'tokens'>;
 
-/** A member straight in the database, with a valid access token. */
+/** A member straight in the database, with a verified phone and a valid access token. */
 export async function createUser(ctx: FixtureContext, name = 'member'): Promise<TestUser> {
   const username = `${name}_${crypto.randomBytes(4).toString('hex')}`.toLowerCase();
+  const phone = `+233${crypto.randomInt(200_000_000, 999_999_999)}`;
   const { id } = await ctx.db
     .insertInto('users')
-    .values({ username, email: `${username}@example.test` })
+    .values({ username, email: `${username}@example.test`, phone, is_phone_verified: true })
     .returning('id')
     .executeTakeFirstOrThrow();
   return { id, username, token: await ctx.tokens.issue(id) };

@@ -5,6 +5,8 @@ import * as m020 from './020_adverts';
 import * as m021 from './021_engagement';
 import * as m030 from './030_messaging';
 import * as m040 from './040_moderation';
+import * as m050 from './050_phone_claims';
+import * as m051 from './051_admin_sign_in_failures';
 
 /** Every migration, by name; they run in name order. Add a line for each new file. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +16,6 @@ export const migrations: Record<string, Migration> = {
   '021_engagement': m021,
   '030_messaging': m030,
   '040_moderation': m040,
+  '050_phone_claims': m050,
+  '051_admin_sign_in_failures': m051,
 };

@@ -18,6 +18,7 @@ import type { AppContext } from '../../context';
 import { callerId, requireUser } from '../../http/auth';
 import { ACCOUNT_MESSAGES } from './messages';
 import { ACCOUNT_LIMITS as L, bodyField, caller, perAccount, perAddress } from './routeLimits';
+import { afterAnswerWork } from './afterAnswer';
 import { createCodeDeps } from './codes';
 import { createAccountsService } from './service';
 
@@ -28,6 +29,8 @@ export async function accountsRoutes(
 ): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const accounts = createAccountsService(opts.ctx, createCodeDeps(opts.ctx, app.log));
+  // Codes still being sent go out before the database closes.
+  app.addHook('onClose', () => afterAnswerWork(opts.ctx).settled());
   const session = { 200: SessionAnswerSchema };
   const notice = { 200: NoticeSchema };
 
@@ -36,7 +39,11 @@ export async function accountsRoutes(
     {
       schema: { body: RegisterBodySchema, response: { 201: SessionAnswerSchema } },
       config: perAddress(L.register.address),
-      preHandler: perAccount(app, 'register', L.register.account, bodyField('phone')),
+      // Per phone and per e-mail, as sign-in is per identifier: a 409 names a taken address.
+      preHandler: [
+        perAccount(app, 'register', L.register.account, bodyField('phone')),
+        perAccount(app, 'register-email', L.register.account, bodyField('email')),
+      ],
     },
     async (request, reply) => reply.status(201).send(await accounts.register(request.body)),
   );

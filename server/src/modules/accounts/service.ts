@@ -15,8 +15,10 @@ import {
   deleteUser,
   findUserByEmail,
   findUserById,
-  findUserByPhone,
+  findUserByVerifiedPhone,
+  findUsersByPhone,
   insertUser,
+  numberToVerify,
   updateUser,
   type UserRow,
 } from '../users/repository';
@@ -24,6 +26,7 @@ import { USER_MESSAGES } from '../users/messages';
 import { applyReferral } from '../users/referral';
 import { asTakenError, assertAvailable } from '../users/taken';
 import { toUserRecord } from '../users/userRecord';
+import { afterAnswerWork } from './afterAnswer';
 import { assertSent, checkCode, sendCode, type CheckOutcome, type CodeDeps } from './codes';
 import { ACCOUNT_MESSAGES, CODE_TEXTS } from './messages';
 import { GHANA_PHONE } from './otpRules';
@@ -35,10 +38,25 @@ import { createSocialVerifiers } from './socialTokens';
 
 export type AccountsService = ReturnType<typeof createAccountsService>;
 
+/** Passwords tried at most per sign-in by phone, where unverified claims may share a number. */
+const PHONE_SIGN_IN_CANDIDATES = 3;
+
+const isPhone = (emailOrPhone: string) => emailOrPhone.startsWith('+');
+
+/** The account an e-mail or verified number names; codes go only where ownership is proven. */
 function findByIdentifier(ctx: AppContext, emailOrPhone: string): Promise<UserRow | undefined> {
-  return emailOrPhone.startsWith('+')
-    ? findUserByPhone(ctx.db, emailOrPhone)
+  return isPhone(emailOrPhone)
+    ? findUserByVerifiedPhone(ctx.db, emailOrPhone)
     : findUserByEmail(ctx.db, emailOrPhone);
+}
+
+/** Who may be signing in: by phone the verified holder first, then newer unverified claims. */
+async function signInCandidates(ctx: AppContext, emailOrPhone: string): Promise<UserRow[]> {
+  if (isPhone(emailOrPhone)) {
+    return findUsersByPhone(ctx.db, emailOrPhone, PHONE_SIGN_IN_CANDIDATES);
+  }
+  const user = await findUserByEmail(ctx.db, emailOrPhone);
+  return user ? [user] : [];
 }
 
 function throwCheckFailure(outcome: Exclude<CheckOutcome, { ok: true }>): never {
@@ -50,6 +68,7 @@ function throwCheckFailure(outcome: Exclude<CheckOutcome, { ok: true }>): never 
 export function createAccountsService(ctx: AppContext, codes: CodeDeps) {
   const sessions: SessionDeps = { db: ctx.db, tokens: ctx.tokens, settings: ctx.settings };
   const verifiers = createSocialVerifiers(ctx.settings);
+  const afterAnswer = afterAnswerWork(ctx, codes.log);
 
   async function sessionFor(user: UserRow, isNewUser?: boolean): Promise<SessionAnswer> {
     if (user.suspended_at) throw forbidden(ACCOUNT_MESSAGES.accountSuspended);
@@ -93,10 +112,12 @@ export function createAccountsService(ctx: AppContext, codes: CodeDeps) {
     },
 
     async login(body: LoginBody): Promise<SessionAnswer> {
-      const user = await findByIdentifier(ctx, body.emailOrPhone);
-      const ok = await verifyPassword(user?.password_hash, body.password);
-      if (!user || !ok) throw unauthorized(ACCOUNT_MESSAGES.wrongCredentials);
-      return sessionFor(user);
+      const candidates = await signInCandidates(ctx, body.emailOrPhone);
+      if (candidates.length === 0) await verifyPassword(undefined, body.password);
+      for (const user of candidates) {
+        if (await verifyPassword(user.password_hash, body.password)) return sessionFor(user);
+      }
+      throw unauthorized(ACCOUNT_MESSAGES.wrongCredentials);
     },
 
     refresh(refreshToken: string): Promise<TokenPair> {
@@ -122,12 +143,19 @@ export function createAccountsService(ctx: AppContext, codes: CodeDeps) {
       if (userId !== callerId) throw forbidden(ACCOUNT_MESSAGES.notYourAccount);
       const user = await findUserById(ctx.db, callerId);
       if (!user) throw notFound(USER_MESSAGES.notFound);
-      if (user.is_phone_verified) throw badRequest(ACCOUNT_MESSAGES.alreadyVerified);
-      if (!user.phone || !GHANA_PHONE.test(user.phone)) throw badRequest(ACCOUNT_MESSAGES.noPhone);
+      const destination = numberToVerify(user);
+      if (user.is_phone_verified && !destination) {
+        throw badRequest(ACCOUNT_MESSAGES.alreadyVerified);
+      }
+      if (!destination || !GHANA_PHONE.test(destination)) {
+        throw badRequest(ACCOUNT_MESSAGES.noPhone);
+      }
+      // A number someone else has since verified is theirs: no code goes to it from here.
+      await assertAvailable(ctx.db, { phone: destination }, user.id);
       const outcome = await sendCode(codes, {
         userId: user.id,
         purpose: 'PHONE_VERIFY',
-        destination: user.phone,
+        destination,
         channel: 'sms',
         compose: (code) => ({ text: CODE_TEXTS.phoneSms(code) }),
       });
@@ -138,36 +166,51 @@ export function createAccountsService(ctx: AppContext, codes: CodeDeps) {
       if (body.userId !== callerId) throw forbidden(ACCOUNT_MESSAGES.notYourAccount);
       const user = await findUserById(ctx.db, callerId);
       if (!user) throw notFound(USER_MESSAGES.notFound);
-      if (user.is_phone_verified) return;
-      if (!user.phone) throw badRequest(ACCOUNT_MESSAGES.noPhone);
-      const phone = user.phone;
-      const outcome = await checkCode(
-        codes,
-        { userId: user.id, purpose: 'PHONE_VERIFY', code: body.code, destination: phone },
-        async (trx) => {
-          await updateUser(trx, user.id, { is_phone_verified: true });
-        },
-      );
+      const phone = numberToVerify(user);
+      if (user.is_phone_verified && !phone) return;
+      if (!phone) throw badRequest(ACCOUNT_MESSAGES.noPhone);
+      let outcome: CheckOutcome;
+      try {
+        outcome = await checkCode(
+          codes,
+          { userId: user.id, purpose: 'PHONE_VERIFY', code: body.code, destination: phone },
+          async (trx) => {
+            // Whoever proves a number first holds it; a later claimant gets the 409.
+            await updateUser(trx, user.id, {
+              phone,
+              pending_phone: null,
+              is_phone_verified: true,
+            });
+          },
+        );
+      } catch (error) {
+        throw asTakenError(error);
+      }
       if (!outcome.ok) throwCheckFailure(outcome);
     },
 
-    /** Answers the same way whether or not the account exists. */
+    /**
+     * Answers the same way, and as fast, whether or not the account exists: the one lookup is
+     * all the request waits for, and the code is made and delivered after the answer.
+     */
     async forgotPassword(body: ForgotPasswordBody): Promise<string> {
-      const byEmail = !body.emailOrPhone.startsWith('+');
+      const byEmail = !isPhone(body.emailOrPhone);
+      // Only a verified number names an account: an unverified one may be someone else's.
       const user = await findByIdentifier(ctx, body.emailOrPhone);
-      // An unverified number may be someone else's (a typo): it must not open the account.
-      if (user && (byEmail || user.is_phone_verified)) {
+      if (user) {
         // A throttled send is skipped silently: a 429 only for real accounts would name them.
-        await sendCode(codes, {
-          userId: user.id,
-          purpose: 'PASSWORD_RESET',
-          destination: body.emailOrPhone,
-          channel: byEmail ? 'email' : 'sms',
-          compose: (code) =>
-            byEmail
-              ? { subject: CODE_TEXTS.resetEmailSubject, text: CODE_TEXTS.resetEmail(code) }
-              : { text: CODE_TEXTS.resetSms(code) },
-        });
+        afterAnswer.run(() =>
+          sendCode(codes, {
+            userId: user.id,
+            purpose: 'PASSWORD_RESET',
+            destination: body.emailOrPhone,
+            channel: byEmail ? 'email' : 'sms',
+            compose: (code) =>
+              byEmail
+                ? { subject: CODE_TEXTS.resetEmailSubject, text: CODE_TEXTS.resetEmail(code) }
+                : { text: CODE_TEXTS.resetSms(code) },
+          }),
+        );
       }
       return ACCOUNT_MESSAGES.resetRequested;
     },

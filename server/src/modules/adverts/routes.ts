@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { AdvertSchema, CreateAdvertFieldsSchema, PageQuerySchema, idOf } from '@nelko/contract';
+import { requireVerifiedPhone } from '../../access';
 import type { AppContext } from '../../context';
 import { badRequest } from '../../errors';
 import { callerId, requireUser } from '../../http/auth';
@@ -25,7 +26,7 @@ export async function advertRoutes(app: FastifyInstance, opts: { ctx: AppContext
   r.post(
     '/adverts',
     {
-      preHandler: requireUser,
+      preHandler: [requireUser, requireVerifiedPhone(ctx.db)],
       config: { rateLimit: { max: 30, timeWindow: '10 minutes', keyGenerator: perUser } },
       schema: { response: { 201: AdvertSchema } },
     },

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { CommentBodySchema, CommentSchema, idOf } from '@nelko/contract';
+import { requireVerifiedPhone } from '../../access';
 import type { AppContext } from '../../context';
 import { callerId, requireUser } from '../../http/auth';
 import { AdvertParamsSchema, WRITE_RATE_LIMIT } from '../engagement/shared/http';
@@ -26,6 +27,7 @@ export async function commentRoutes(
     '/comments/:advertId',
     {
       onRequest: requireUser,
+      preHandler: requireVerifiedPhone(ctx.db),
       config: { rateLimit: WRITE_RATE_LIMIT },
       schema: {
         params: AdvertParamsSchema,

@@ -233,10 +233,10 @@ export async function userExists(db: Kysely<Database>, userId: string): Promise<
 export async function findActiveUser(
   db: Kysely<Database>,
   userId: string,
-): Promise<{ id: string; username: string } | undefined> {
+): Promise<{ id: string; username: string; isPhoneVerified: boolean } | undefined> {
   return db
     .selectFrom('users')
-    .select(['id', 'username'])
+    .select(['id', 'username', 'is_phone_verified as isPhoneVerified'])
     .where('id', '=', userId)
     .where('suspended_at', 'is', null)
     .executeTakeFirst();

@@ -1,6 +1,6 @@
 import type { Conversation, Message, MessageBody } from '@nelko/contract';
 import type { AppContext } from '../../context';
-import { isBlockedEitherWay, isUuid } from '../../access';
+import { isBlockedEitherWay, isUuid, PHONE_NOT_VERIFIED } from '../../access';
 import { badRequest, forbidden, notFound } from '../../errors';
 import { createNotification } from '../notifications/service';
 import { nudgePushWorker } from '../push/worker';
@@ -43,6 +43,7 @@ export async function sendMessage(
     isBlockedEitherWay(ctx.db, senderId, receiverId),
   ]);
   if (!sender) throw forbidden();
+  if (!sender.isPhoneVerified) throw forbidden(PHONE_NOT_VERIFIED);
   if (!receiver) throw notFound(USER_NOT_FOUND);
   if (blocked) throw forbidden(MESSAGING_BLOCKED);
   const advertId = body.advertId ?? null;

@@ -12,6 +12,7 @@ const UNIQUE_CONSTRAINTS: Record<string, UniqueUserField> = {
   users_username_key: 'username',
   users_email_key: 'email',
   users_phone_key: 'phone',
+  users_verified_phone_key: 'phone',
   users_referral_code_key: 'referralCode',
 };
 
@@ -38,8 +39,29 @@ export function findUserByEmail(db: Kysely<Database>, email: string) {
   return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
 }
 
-export function findUserByPhone(db: Kysely<Database>, phone: string) {
-  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+/** The account whose verified number this is; unverified claims name no one. */
+export function findUserByVerifiedPhone(db: Kysely<Database>, phone: string) {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('phone', '=', phone)
+    .where('is_phone_verified', '=', true)
+    .executeTakeFirst();
+}
+
+/**
+ * Accounts that give this number, the verified holder first and then the newest unverified
+ * claims: an unverified number is not unique, yet its owner may sign in with it.
+ */
+export function findUsersByPhone(db: Kysely<Database>, phone: string, limit: number) {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('phone', '=', phone)
+    .orderBy('is_phone_verified', 'desc')
+    .orderBy('created_at', 'desc')
+    .limit(limit)
+    .execute();
 }
 
 export async function usernameExists(db: Kysely<Database>, username: string): Promise<boolean> {
@@ -51,7 +73,7 @@ export async function usernameExists(db: Kysely<Database>, username: string): Pr
   return row !== undefined;
 }
 
-/** The given values that another user already holds. */
+/** The given values that another user already holds; a number counts only once verified. */
 export async function takenFields(
   db: Kysely<Database>,
   values: { username?: string; email?: string | null; phone?: string | null },
@@ -63,11 +85,52 @@ export async function takenFields(
   if (checks.length === 0) return [];
   let query = db
     .selectFrom('users')
-    .select(['username', 'email', 'phone'])
-    .where((eb) => eb.or(checks.map((field) => eb(field, '=', values[field] as string))));
+    .select(['username', 'email', 'phone', 'is_phone_verified'])
+    .where((eb) =>
+      eb.or(
+        checks.map((field) =>
+          field === 'phone'
+            ? eb.and([eb('phone', '=', values.phone as string), eb('is_phone_verified', '=', true)])
+            : eb(field, '=', values[field] as string),
+        ),
+      ),
+    );
   if (exceptUserId) query = query.where('id', '<>', exceptUserId);
   const rows = await query.execute();
-  return checks.filter((field) => rows.some((row) => row[field] === values[field]));
+  return checks.filter((field) =>
+    rows.some(
+      (row) => row[field] === values[field] && (field !== 'phone' || row.is_phone_verified),
+    ),
+  );
+}
+
+/**
+ * Gives the user a new number: a verified number stays in use and the new one waits as pending
+ * until its code is entered; without a verified number the new one simply replaces the old.
+ */
+export function claimPhone(
+  db: Kysely<Database>,
+  id: string,
+  phone: string,
+): Promise<UserRow | undefined> {
+  return db
+    .updateTable('users')
+    .set({
+      pending_phone: sql<
+        string | null
+      >`CASE WHEN is_phone_verified AND phone IS DISTINCT FROM ${phone} THEN ${phone} END`,
+      phone: sql<string | null>`CASE WHEN is_phone_verified THEN phone ELSE ${phone} END`,
+      updated_at: sql<Date>`now()`,
+    })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+/** The number the user's next code goes to: the pending one, else an unverified current one. */
+export function numberToVerify(user: UserRow): string | null {
+  if (user.is_phone_verified) return user.pending_phone;
+  return user.phone;
 }
 
 export function insertUser(db: Kysely<Database>, values: NewUser): Promise<UserRow> {

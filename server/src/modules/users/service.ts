@@ -8,6 +8,7 @@ import { USER_MESSAGES } from './messages';
 import { applyReferral, ensureReferralCode } from './referral';
 import {
   addContactNumbers,
+  claimPhone,
   findUserById,
   isMissingUserError,
   removePushToken,
@@ -69,7 +70,10 @@ export function createUsersService(ctx: AppContext, codes: CodeDeps) {
       return record(row);
     },
 
-    /** What Google and Apple accounts did not give at sign-up; a new number needs verifying. */
+    /**
+     * What Google and Apple accounts did not give at sign-up; a new number needs verifying, and
+     * a verified one stays until it is.
+     */
     async completeProfile(userId: string, body: CompleteProfileBody): Promise<User> {
       const current = await existing(userId);
       await assertAvailable(ctx.db, { username: body.username, phone: body.phone }, userId);
@@ -79,14 +83,14 @@ export function createUsersService(ctx: AppContext, codes: CodeDeps) {
           await applyReferral(trx, userId, body.referralCode, ctx.settings.REFERRAL_POINTS, {
             onlyIfProfileIncomplete: true,
           });
-          return updateUser(trx, userId, {
+          const updated = await updateUser(trx, userId, {
             username: body.username,
-            phone: body.phone,
-            is_phone_verified: body.phone === current.phone ? current.is_phone_verified : false,
             location_name: body.locationName,
             location_lat: body.locationLat,
             location_lng: body.locationLng,
           });
+          if (!updated || body.phone === current.phone) return updated;
+          return claimPhone(trx, userId, body.phone);
         });
         if (!row) throw notFound(USER_MESSAGES.notFound);
         return record(row);
@@ -95,7 +99,10 @@ export function createUsersService(ctx: AppContext, codes: CodeDeps) {
       }
     },
 
-    /** Takes the new number at once, unverified, and sends it a code. */
+    /**
+     * Sends the new number a code. A verified number stays the account's own until the new one
+     * is verified; an unverified one is replaced at once.
+     */
     async changePhone(userId: string, phone: string): Promise<void> {
       const current = await existing(userId);
       if (current.phone === phone && current.is_phone_verified) {
@@ -113,7 +120,7 @@ export function createUsersService(ctx: AppContext, codes: CodeDeps) {
             compose: (code) => ({ text: CODE_TEXTS.phoneSms(code) }),
           },
           async (trx) => {
-            await updateUser(trx, userId, { phone, is_phone_verified: false });
+            await claimPhone(trx, userId, phone);
           },
         );
         assertSent(outcome);

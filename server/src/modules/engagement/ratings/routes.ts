@@ -8,6 +8,7 @@ import {
   RatingStatsSchema,
   RatingTargetQuerySchema,
 } from '@nelko/contract';
+import { requireVerifiedPhone } from '../../../access';
 import type { AppContext } from '../../../context';
 import { callerId, requireUser } from '../../../http/auth';
 import { AdvertParamsSchema, UserParamsSchema, WRITE_RATE_LIMIT } from '../shared/http';
@@ -52,6 +53,7 @@ export async function ratingRoutes(app: FastifyInstance, opts: { ctx: AppContext
     '/engagement/ratings/advert/:advertId',
     {
       onRequest: requireUser,
+      preHandler: requireVerifiedPhone(ctx.db),
       config: { rateLimit: WRITE_RATE_LIMIT },
       schema: {
         params: AdvertParamsSchema,
@@ -78,6 +80,7 @@ export async function ratingRoutes(app: FastifyInstance, opts: { ctx: AppContext
     '/engagement/ratings/user/:userId',
     {
       onRequest: requireUser,
+      preHandler: requireVerifiedPhone(ctx.db),
       config: { rateLimit: WRITE_RATE_LIMIT },
       schema: { params: UserParamsSchema, body: RatingBodySchema, response: { 200: RatingSchema } },
     },
