@@ -1,11 +1,14 @@
 // `npm start`: the server on the embedded database, and the web build of the app talking to it.
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { serveWeb } from './serve-web.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const children = [];
+const require = createRequire(import.meta.url);
+const children = new Set();
 let webServer;
+let stopping = false;
 
 const serverPort = Number(process.env.PORT ?? 3000);
 const webPort = Number(process.env.WEB_PORT ?? 8081);
@@ -15,38 +18,69 @@ const apiUrl = process.env.EXPO_PUBLIC_API_URL ?? `http://localhost:${serverPort
 const webOrigins = [`http://localhost:${webPort}`, `http://127.0.0.1:${webPort}`];
 const corsOrigins = process.env.CORS_ORIGINS ?? webOrigins.join(',');
 
-function stopAll(signal = 'SIGTERM') {
-  for (const child of children) child.kill(signal);
-  webServer?.close();
-}
-
-function start(label, command, args, env = {}) {
-  const child = spawn(command, args, {
-    cwd: root,
-    stdio: 'inherit',
+/**
+ * Children run node directly (no npx in between, which would not pass a signal on) and each in
+ * its own process group, so stopping one stops everything it started too.
+ */
+function startChild(label, args, { cwd = root, env = {}, stdio = 'inherit', ipc = false } = {}) {
+  const child = spawn(process.execPath, args, {
+    cwd,
+    detached: true,
+    // An IPC channel tells the server that `npm start` is gone, even after a SIGKILL.
+    stdio: ['ignore', stdio, 'inherit', ...(ipc ? ['ipc'] : [])],
     env: { ...process.env, ...env },
   });
-  child.on('exit', (code) => {
-    console.log(`${label} stopped (${code ?? 'signal'})`);
-    for (const other of children) if (other !== child) other.kill('SIGTERM');
-    webServer?.close();
-    process.exitCode = code ?? 0;
+  children.add(child);
+  child.on('exit', (code, signal) => {
+    children.delete(child);
+    if (!stopping) console.log(`${label} stopped (${code ?? signal})`);
   });
-  children.push(child);
+  return child;
 }
 
-start('server', 'npx', ['tsx', 'server/src/main.ts'], { CORS_ORIGINS: corsOrigins });
+function killGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+function stopAll(signal = 'SIGTERM', exitCode = 0) {
+  if (stopping) return;
+  stopping = true;
+  process.exitCode = exitCode;
+  webServer?.close();
+  for (const child of children) killGroup(child, signal);
+  // A child that ignores the polite signal is not allowed to keep its port.
+  setTimeout(() => {
+    for (const child of children) killGroup(child, 'SIGKILL');
+  }, 8000).unref();
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => stopAll('SIGTERM'));
+}
+process.on('exit', () => {
+  for (const child of children) killGroup(child, 'SIGKILL');
+});
+
+const server = startChild('server', ['--import', 'tsx', 'server/src/main.ts'], {
+  env: { CORS_ORIGINS: corsOrigins },
+  ipc: true,
+});
+server.on('exit', (code) => stopAll('SIGTERM', code ?? 1));
 
 function exportWebBuild() {
   return new Promise((resolve, reject) => {
     console.log(`Exporting the web build of the app (API at ${apiUrl})…`);
     // --clear: Metro's transform cache does not key on EXPO_PUBLIC_* values.
-    const args = ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', 'dist'];
-    const child = spawn('npx', args, {
+    const expoCli = require.resolve('expo/bin/cli', { paths: [path.join(root, 'app')] });
+    const args = [expoCli, 'export', '--clear', '--platform', 'web', '--output-dir', 'dist'];
+    const child = startChild('web build', args, {
       cwd: path.join(root, 'app'),
-      stdio: ['ignore', 'ignore', 'inherit'],
+      stdio: 'ignore',
       env: {
-        ...process.env,
         EXPO_NO_TELEMETRY: '1',
         EXPO_OFFLINE: '1',
         CI: '1',
@@ -54,9 +88,7 @@ function exportWebBuild() {
         EXPO_PUBLIC_API_URL: apiUrl,
       },
     });
-    children.push(child);
     child.on('exit', (code) => {
-      children.splice(children.indexOf(child), 1);
       if (code === 0) resolve();
       else reject(new Error(`expo export failed (${code ?? 'signal'})`));
     });
@@ -66,12 +98,11 @@ function exportWebBuild() {
 if (process.env.SKIP_WEB !== '1') {
   exportWebBuild()
     .then(async () => {
+      if (stopping) return;
       webServer = await serveWeb(path.join(root, 'app', 'dist'), { host: webHost, port: webPort });
       console.log(`Web app: http://localhost:${webPort}`);
     })
-    .catch((error) => console.error(`The web app is not served: ${error.message}`));
-}
-
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => stopAll(signal));
+    .catch((error) => {
+      if (!stopping) console.error(`The web app is not served: ${error.message}`);
+    });
 }

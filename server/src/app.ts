@@ -12,7 +12,10 @@ import { accessTokenAuth } from './http/auth';
 import { errorHandling } from './http/errors';
 import { rateLimits } from './http/rateLimits';
 import { logRedaction } from './http/logging';
+import { logFormat, logStream } from './http/logOutput';
+import { RequestLogController } from './http/requestLog';
 import { lenientJsonBody } from './http/jsonBody';
+import { originRule } from './http/origins';
 import { healthRoutes } from './modules/health/routes';
 import { mediaRoutes } from './media/routes';
 import { advertRoutes } from './modules/adverts/routes';
@@ -39,7 +42,14 @@ export async function buildApp(ctx: AppContext): Promise<App> {
   const { settings } = ctx;
   const app = Fastify({
     logger:
-      settings.LOG_LEVEL === 'silent' ? false : { level: settings.LOG_LEVEL, redact: logRedaction },
+      settings.LOG_LEVEL === 'silent'
+        ? false
+        : {
+            level: settings.LOG_LEVEL,
+            redact: logRedaction,
+            stream: logStream(logFormat(settings)),
+          },
+    logController: new RequestLogController(),
     trustProxy: settings.TRUST_PROXY,
     bodyLimit: 1024 * 1024,
   }).withTypeProvider<ZodTypeProvider>();
@@ -50,7 +60,7 @@ export async function buildApp(ctx: AppContext): Promise<App> {
   await app.register(errorHandling);
   await app.register(lenientJsonBody);
   await app.register(cors, {
-    origin: settings.CORS_ORIGINS,
+    origin: originRule(settings.CORS_ORIGINS),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
     maxAge: 86400,
   });
@@ -64,7 +74,7 @@ export async function buildApp(ctx: AppContext): Promise<App> {
   await app.register(rateLimits, { enabled: settings.RATE_LIMITS === 'on', redis: ctx.redis });
   await app.register(accessTokenAuth, { tokens: ctx.tokens });
 
-  await app.register(healthRoutes);
+  await app.register(healthRoutes, { ctx });
   await app.register(mediaRoutes, { ctx });
   await app.register(advertRoutes, { ctx });
   await app.register(feedRoutes, { ctx });

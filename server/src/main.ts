@@ -18,6 +18,8 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Started by `npm start` with a channel: when that process is gone, however it died, stop too.
+  if (process.connected) process.on('disconnect', () => void stop());
   await app.listen({ host: settings.HOST, port: settings.PORT });
 }
 
