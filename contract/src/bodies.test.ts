@@ -100,7 +100,7 @@ describe('refused inputs name the broken rule', () => {
       'event date not a day',
       CreateAdvertFieldsSchema,
       { ...product, type: 'EVENT', eventDate: '2025-02-30' },
-      'Date must be written YYYY-MM-DD',
+      'Date must be a real calendar day',
     ],
     [
       'title too long',

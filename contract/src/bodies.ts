@@ -19,32 +19,38 @@ import {
   UsernameSchema,
   coordinatesTogether,
   idOf,
-  needs,
   strictBody,
 } from './fields';
+import { hasVisibleText, needs, textOf } from './text';
 
 function token(label: string, max: number) {
-  return z
-    .string({ error: needs(label, 'text') })
+  return textOf(label)
     .min(1, `${label} is required`)
     .max(max, `${label} must be at most ${max} characters`);
 }
 
 function optionalText(label: string, max: number) {
-  return z
-    .string({ error: needs(label, 'text') })
+  return textOf(label).trim().max(max, `${label} must be at most ${max} characters`).optional();
+}
+
+/** Trimmed text that must show at least one character: blanks or zero-width ones alone are empty. */
+function contentText(label: string, max: number) {
+  return textOf(label)
+    .refine(hasVisibleText, { message: `${label} must not be empty`, abort: true })
+    .trim()
+    .max(max, `${label} must be at most ${max} characters`);
+}
+
+/** Optional text that, when sent at all, must show at least one character. */
+function optionalContentText(label: string, max: number) {
+  return textOf(label)
+    .refine((text) => text === '' || hasVisibleText(text), {
+      message: `${label} must not be blank`,
+      abort: true,
+    })
     .trim()
     .max(max, `${label} must be at most ${max} characters`)
     .optional();
-}
-
-/** Trimmed text that must keep at least one character. */
-function contentText(label: string, max: number) {
-  return z
-    .string({ error: needs(label, 'text') })
-    .trim()
-    .min(1, `${label} must not be empty`)
-    .max(max, `${label} must be at most ${max} characters`);
 }
 
 // Accounts and sessions
@@ -159,9 +165,9 @@ const PRICE_MESSAGE = 'Price must be a non-negative amount with at most two deci
 
 /** Price as typed on a decimal keypad: "25", "25.5", "25.50". */
 const PriceFromTextSchema = z
-  .union([z.number(), z.string().trim()], { error: needs('Price', 'an amount') })
+  .union([z.number(), textOf('Price').trim()], { error: needs('Price', 'an amount') })
   .transform(String)
-  .pipe(z.string().regex(/^(\d{1,10}(\.\d{0,2})?|\.\d{1,2})$/, PRICE_MESSAGE))
+  .pipe(textOf('Price').regex(/^(\d{1,10}(\.\d{0,2})?|\.\d{1,2})$/, PRICE_MESSAGE))
   .transform(Number);
 
 /**
@@ -204,7 +210,7 @@ export type CommentBody = z.infer<typeof CommentBodySchema>;
 /** Creates the caller's rating of the target or replaces it. */
 export const RatingBodySchema = strictBody({
   rating: RatingStarsSchema,
-  review: optionalText('Review', 500),
+  review: optionalContentText('Review', 500),
 });
 export type RatingBody = z.infer<typeof RatingBodySchema>;
 

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { MessageBodySchema } from './bodies';
-import { idOf, needs } from './fields';
+import { idOf } from './fields';
+import { textOf } from './text';
 import type { Message, Notification } from './records';
 
 /** Both participants' ids sorted as text and joined with "_": the chat's room name. */
@@ -8,12 +9,10 @@ export function conversationIdOf(a: string, b: string): string {
   return [a, b].sort().join('_');
 }
 
-const ConversationIdSchema = z
-  .string({ error: needs('Conversation', 'an id') })
-  .regex(
-    /^[A-Za-z0-9-]{1,64}_[A-Za-z0-9-]{1,64}$/,
-    'Conversation must be two user ids joined by _',
-  );
+const ConversationIdSchema = textOf('Conversation', 'an id').regex(
+  /^[A-Za-z0-9-]{1,64}_[A-Za-z0-9-]{1,64}$/,
+  'Conversation must be two user ids joined by _',
+);
 
 /** The app sends `{conversationId}`; a bare id is accepted too. */
 export const ConversationRoomPayloadSchema = z
@@ -38,9 +37,9 @@ export type SendMessageAck = Message | { error: string };
 
 export const MessagesReadPayloadSchema = z.object({
   /** Who read the messages. */
-  readerId: z.string(),
+  readerId: idOf('Reader'),
   /** Whose messages were read. */
-  senderId: z.string(),
+  senderId: idOf('Sender'),
 });
 export type MessagesReadPayload = z.infer<typeof MessagesReadPayloadSchema>;
 
@@ -69,7 +68,7 @@ export interface SocketData {
 // objects keep unknown keys out of the result instead of refusing them.
 export const HandshakeQuerySchema = z.object({ userId: idOf('User') });
 export const HandshakeAuthSchema = z.object({
-  token: z.string({ error: needs('Access token', 'text') }).min(1, 'Access token is required'),
+  token: textOf('Access token').min(1, 'Access token is required'),
 });
 export type HandshakeQuery = z.infer<typeof HandshakeQuerySchema>;
 export type HandshakeAuth = z.infer<typeof HandshakeAuthSchema>;

@@ -1,15 +1,10 @@
 import { z } from 'zod';
+import { needs, textOf } from './text';
+
+export { needs, textOf } from './text';
 
 // Field rules shared by bodies, queries and events, so each rule and its
 // message exists once. Messages are shown to users as they stand.
-
-type Issue = { input?: unknown };
-
-/** Error text for a missing value versus a value of the wrong kind. */
-export function needs(label: string, what: string) {
-  return (issue: Issue) =>
-    issue.input === undefined ? `${label} is required` : `${label} must be ${what}`;
-}
 
 const DECIMAL_TEXT = /^[-+]?(\d+\.?\d*|\.\d+)$/;
 
@@ -19,7 +14,7 @@ const DECIMAL_TEXT = /^[-+]?(\d+\.?\d*|\.\d+)$/;
  */
 export function numberFromText<T extends z.ZodType<number, number>>(schema: T, message: string) {
   return z
-    .union([z.number(), z.string().trim().regex(DECIMAL_TEXT).transform(Number)], {
+    .union([z.number(), textOf('Number').trim().regex(DECIMAL_TEXT).transform(Number)], {
       error: message,
     })
     .pipe(schema);
@@ -47,7 +42,7 @@ export function strictBody<T extends z.core.$ZodLooseShape>(shape: T) {
 const ID_PATTERN = /^[A-Za-z0-9-]{1,64}$/;
 
 export function idOf(label: string) {
-  return z.string({ error: needs(label, 'an id') }).regex(ID_PATTERN, `${label} must be an id`);
+  return textOf(label, 'an id').regex(ID_PATTERN, `${label} must be an id`);
 }
 
 export const IsoDateTimeSchema = z.iso.datetime({
@@ -55,26 +50,43 @@ export const IsoDateTimeSchema = z.iso.datetime({
   error: 'Date and time must be an ISO 8601 text',
 });
 
-export const IsoDateSchema = z.iso.date({ error: 'Date must be written YYYY-MM-DD' });
+const DATE_SHAPE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A day that exists: the calendar of the database has no year 0 and no 30 February. */
+function isCalendarDay(text: string): boolean {
+  const parts = DATE_SHAPE.exec(text);
+  // A text of another shape already has the format's message.
+  if (!parts) return true;
+  const [year, month, day] = parts.slice(1).map(Number) as [number, number, number];
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  return (
+    year >= 1 &&
+    date.getUTCFullYear() === year &&
+    date.getUTCMonth() === month - 1 &&
+    date.getUTCDate() === day
+  );
+}
+
+export const IsoDateSchema = textOf('Date')
+  .regex(DATE_SHAPE, 'Date must be written YYYY-MM-DD')
+  .refine(isCalendarDay, 'Date must be a real calendar day');
 
 export const USERNAME_MESSAGE = 'Username must be 3 to 30 letters, digits, _ or .';
-export const UsernameSchema = z
-  .string({ error: needs('Username', 'text') })
+export const UsernameSchema = textOf('Username')
   .trim()
   .regex(/^[A-Za-z0-9_.]{3,30}$/, USERNAME_MESSAGE)
   .toLowerCase();
 
 export const EMAIL_MESSAGE = 'Enter a valid e-mail address';
-export const EmailSchema = z
-  .string({ error: needs('E-mail address', 'text') })
+export const EmailSchema = textOf('E-mail address')
   .trim()
   .toLowerCase()
   .max(254, 'E-mail address must be at most 254 characters')
   .pipe(z.email({ error: EMAIL_MESSAGE }));
 
 export const PHONE_MESSAGE = 'Phone number must be +233 followed by nine digits';
-export const PhoneSchema = z
-  .string({ error: needs('Phone number', 'text') })
+export const PhoneSchema = textOf('Phone number')
   .trim()
   .regex(/^\+233\d{9}$/, PHONE_MESSAGE);
 
@@ -91,19 +103,16 @@ export const PASSWORD_MAX = 128;
 const PASSWORD_TOO_LONG = `Password must be at most ${PASSWORD_MAX} characters`;
 
 /** A password being chosen: registration and reset. */
-export const NewPasswordSchema = z
-  .string({ error: needs('Password', 'text') })
+export const NewPasswordSchema = textOf('Password')
   .min(PASSWORD_MIN, `Password must be at least ${PASSWORD_MIN} characters`)
   .max(PASSWORD_MAX, PASSWORD_TOO_LONG);
 
 /** A password being checked: any non-empty text, so old rules never lock anyone out. */
-export const PasswordSchema = z
-  .string({ error: needs('Password', 'text') })
+export const PasswordSchema = textOf('Password')
   .min(1, 'Password is required')
   .max(PASSWORD_MAX, PASSWORD_TOO_LONG);
 
-export const OtpCodeSchema = z
-  .string({ error: needs('Code', 'text') })
+export const OtpCodeSchema = textOf('Code')
   .trim()
   .regex(/^\d{6}$/, 'Code must be exactly 6 digits');
 
@@ -123,15 +132,13 @@ export const LongitudeSchema = z
 export const LatitudeFromTextSchema = numberFromText(LatitudeSchema, LATITUDE_MESSAGE);
 export const LongitudeFromTextSchema = numberFromText(LongitudeSchema, LONGITUDE_MESSAGE);
 
-export const LocationNameSchema = z
-  .string({ error: needs('Location name', 'text') })
+export const LocationNameSchema = textOf('Location name')
   .trim()
   .min(1, 'Location name must not be empty')
   .max(120, 'Location name must be at most 120 characters');
 
 /** Unknown or malformed codes are ignored by the server, so only size is checked. */
-export const ReferralCodeSchema = z
-  .string({ error: needs('Referral code', 'text') })
+export const ReferralCodeSchema = textOf('Referral code')
   .trim()
   .toUpperCase()
   .max(32, 'Referral code must be at most 32 characters');

@@ -5,9 +5,9 @@ import {
   LongitudeFromTextSchema,
   booleanFromText,
   idOf,
-  needs,
   numberFromText,
 } from './fields';
+import { textOf } from './text';
 
 // Query strings carry text only; numbers and booleans are read from it.
 // Unknown parameters are dropped rather than refused (caches add their own).
@@ -40,8 +40,7 @@ const placeQuery = z.object({
     z.number().positive(RADIUS_MESSAGE).max(RADIUS_MAX_KM, RADIUS_MESSAGE),
     RADIUS_MESSAGE,
   ).optional(),
-  location: z
-    .string({ error: needs('Location', 'text') })
+  location: textOf('Location')
     .trim()
     .max(120, 'Location must be at most 120 characters')
     .optional(),
@@ -58,10 +57,7 @@ function checkPlace(place: Place, ctx: z.RefinementCtx) {
   }
 }
 
-const searchText = z
-  .string({ error: needs('Search', 'text') })
-  .trim()
-  .max(100, 'Search must be at most 100 characters');
+const searchText = textOf('Search').trim().max(100, 'Search must be at most 100 characters');
 
 export const AdvertFeedQuerySchema = pageQuery(10)
   .extend(placeQuery.shape)
@@ -94,11 +90,7 @@ export type RatingTargetQuery = z.infer<typeof RatingTargetQuerySchema>;
 
 /** Development outbox: messages sent to one address (phone, e-mail or device token). */
 export const OutboxQuerySchema = z.object({
-  to: z
-    .string({ error: needs('to', 'text') })
-    .trim()
-    .min(1, 'to is required')
-    .max(4096, 'to must be at most 4096 characters'),
+  to: textOf('to').trim().min(1, 'to is required').max(4096, 'to must be at most 4096 characters'),
 });
 export type OutboxQuery = z.infer<typeof OutboxQuerySchema>;
 
