@@ -14,11 +14,13 @@ import { SaveButton } from '../../components/adverts/SaveButton';
 import { useDeleteAdvertFlow } from '../../components/adverts/useDeleteAdvertFlow';
 import { RatingsList } from '../../components/engagement/RatingsList';
 import { goBackOr } from '../../components/people/goBack';
+import { isNotFound, NotFoundState } from '../../components/people/NotFoundState';
 import { Keys } from '../../core/cache/keys';
 import { invalidate } from '../../core/cache/patch';
 import { Routes, RouteTo } from '../../core/navigation/routes';
 import { useAdvert } from '../../core/queries/adverts';
-import { useToggleFollow } from '../../core/queries/people';
+import { useComments } from '../../core/queries/comments';
+import { usePublicUser, useToggleFollow } from '../../core/queries/people';
 import { useAuthStore } from '../../core/stores/authStore';
 import { Button } from '../../ui/Button';
 import { Loader } from '../../ui/Loader';
@@ -36,8 +38,14 @@ function dialable(phone: string | null | undefined): string | null {
 export default function AdvertDetailsScreen() {
   const { id } = useLocalSearchParams<{ id?: string }>();
   const advert = useAdvert(id);
-  if (advert.isLoading || !advert.data) return <Loader fullScreen />;
-  return <AdvertDetails advert={advert.data} />;
+  if (advert.data) return <AdvertDetails advert={advert.data} />;
+  if (!id || isNotFound(advert.error)) return <NotFoundState message="Advert not found" />;
+  if (advert.isError) {
+    return (
+      <NotFoundState message="Could not load this advert" onRetry={() => void advert.refetch()} />
+    );
+  }
+  return <Loader fullScreen />;
 }
 
 function AdvertDetails({ advert }: { advert: Advert }) {
@@ -55,6 +63,8 @@ function AdvertDetails({ advert }: { advert: Advert }) {
   const handleDelete = useDeleteAdvertFlow(leave);
   const block = useBlockOwner(owner, !isOwner, leave);
   const follow = useToggleFollow(ownerId);
+  const ownerProfile = usePublicUser(ownerId);
+  const comments = useComments(advert.id);
 
   const handleFollow = () => {
     follow
@@ -165,6 +175,18 @@ function AdvertDetails({ advert }: { advert: Advert }) {
               </Text>
             </View>
             <View style={styles.engagementActions}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Comments"
+                onPress={() => router.push(RouteTo.comments(advert.id, advert.title))}
+                style={styles.commentsAction}
+                hitSlop={6}
+              >
+                <Ionicons name="chatbubbles-outline" size={22} color={Colors.light.primary} />
+                <Text testID="comments-count" style={styles.commentsCount}>
+                  {comments.data ? comments.data.length : ''}
+                </Text>
+              </Pressable>
               <FireButton advertId={advert.id} />
               {isOwner ? null : <SaveButton advertId={advert.id} />}
             </View>
@@ -174,7 +196,7 @@ function AdvertDetails({ advert }: { advert: Advert }) {
             <UserAvatar uri={owner.profileImage} username={owner.username} size={48} />
             <View style={styles.advertiserText}>
               <Text style={styles.username}>@{owner.username}</Text>
-              <Text style={styles.role}>User</Text>
+              <Text style={styles.role}>{ownerProfile.data?.profession?.trim() || 'User'}</Text>
             </View>
             {isOwner ? null : (
               <Button
@@ -277,6 +299,8 @@ const styles = StyleSheet.create({
   },
   ratingText: { fontWeight: '600', color: Colors.light.text },
   engagementActions: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  commentsAction: { flexDirection: 'row', alignItems: 'center', gap: 4, minWidth: 44 },
+  commentsCount: { fontWeight: '700', color: Colors.light.primary },
   advertiser: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
   advertiserText: { flex: 1, marginLeft: 12 },
   username: { fontWeight: '700', fontSize: 16, color: Colors.light.text },

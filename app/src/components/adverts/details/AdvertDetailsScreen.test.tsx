@@ -4,12 +4,19 @@ import type { InfiniteData } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 import AdvertDetailsScreen from '../../../screens/adverts/[id]';
-import { fetchAdvert } from '../../../core/api/endpoints/adverts';
+import {
+  fetchAdvert,
+  fetchFireStatus,
+  fetchSaveStatus,
+  requestPromo,
+} from '../../../core/api/endpoints/adverts';
 import {
   fetchAdvertiserRatings,
   fetchAdvertiserRatingStats,
+  fetchComments,
 } from '../../../core/api/endpoints/engagement';
-import { fetchBlockStatus, toggleBlock } from '../../../core/api/endpoints/people';
+import { fetchBlockStatus, fetchUser, toggleBlock } from '../../../core/api/endpoints/people';
+import { ApiFailure } from '../../../core/api/failure';
 import { Keys } from '../../../core/cache/keys';
 import { useAuthStore } from '../../../core/stores/authStore';
 import { router, useLocalSearchParams } from '../testing/expoRouter';
@@ -37,6 +44,10 @@ beforeEach(() => {
     distribution: { '1': 0, '2': 0, '3': 0, '4': 0, '5': 0 },
   });
   jest.mocked(fetchBlockStatus).mockResolvedValue({ isBlocked: false });
+  jest.mocked(fetchComments).mockResolvedValue([]);
+  jest.mocked(fetchFireStatus).mockResolvedValue({ fired: false, count: 0 });
+  jest.mocked(fetchSaveStatus).mockResolvedValue({ saved: false });
+  jest.mocked(fetchUser).mockResolvedValue({ id: 'owner-1', username: 'ama', isVerified: false });
 });
 
 function viewer(id: string) {
@@ -159,5 +170,125 @@ describe('AdvertDetailsScreen', () => {
     fireEvent.press(screen.getAllByLabelText('Back')[0] as never);
     expect(router.replace).toHaveBeenCalledWith('/(tabs)');
     router.canGoBack.mockReturnValue(true);
+  });
+});
+
+describe('AdvertDetailsScreen when the advert cannot be had', () => {
+  function renderFailing(failure: ApiFailure) {
+    load.mockRejectedValue(failure);
+    render(
+      <TestProviders client={makeTestClient()}>
+        <AdvertDetailsScreen />
+      </TestProviders>,
+    );
+  }
+
+  it.each([
+    { history: true, control: 'Go Back', leaves: () => expect(router.back).toHaveBeenCalled() },
+    {
+      history: false,
+      control: 'Home',
+      leaves: () => expect(router.replace).toHaveBeenCalledWith('/(tabs)'),
+    },
+  ])(
+    'a 404 says so and offers $control (history: $history)',
+    async ({ history, control, leaves }) => {
+      router.canGoBack.mockReturnValue(history);
+      renderFailing(new ApiFailure('Advert not found', 404, { message: 'Advert not found' }));
+      await screen.findByText('Advert not found');
+      expect(screen.queryByText('Retry')).toBeNull();
+      fireEvent.press(screen.getByText(control));
+      leaves();
+      router.canGoBack.mockReturnValue(true);
+    },
+  );
+
+  it('offers a retry for a failure that may pass, and shows the advert once it loads', async () => {
+    renderFailing(new ApiFailure('Network Error'));
+    await screen.findByText('Could not load this advert');
+    load.mockResolvedValue(makeAdvert({ title: 'Fresh tomatoes' }));
+    fireEvent.press(screen.getByText('Retry'));
+    expect((await screen.findAllByText('Fresh tomatoes')).length).toBeGreaterThan(0);
+  });
+});
+
+describe('AdvertDetailsScreen advertiser and comments', () => {
+  it.each([
+    { profession: 'Baker', shown: 'Baker' },
+    { profession: '  ', shown: 'User' },
+    { profession: null, shown: 'User' },
+  ])('labels an owner whose profession is $profession as $shown', async ({ profession, shown }) => {
+    viewer('visitor');
+    jest
+      .mocked(fetchUser)
+      .mockResolvedValue({ id: 'owner-1', username: 'ama', isVerified: false, profession });
+    await renderDetails(makeAdvert());
+    expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
+  it('shows the number of comments and opens the thread', async () => {
+    viewer('visitor');
+    const author = { id: 'u-9', username: 'kofi', profileImage: null };
+    jest.mocked(fetchComments).mockResolvedValue(
+      ['Nice', 'How much?', 'Sold?'].map((content, index) => ({
+        id: `c-${index}`,
+        content,
+        createdAt: '2026-03-10T11:00:00.000Z',
+        user: author,
+      })),
+    );
+    await renderDetails(makeAdvert({ id: 'ad-1', title: 'Fresh tomatoes' }));
+    await screen.findByText('3');
+    expect(screen.getByTestId('comments-count').props.children).toBe(3);
+    fireEvent.press(screen.getByLabelText('Comments'));
+    expect(router.push).toHaveBeenCalledWith({
+      pathname: '/adverts/comments/[id]',
+      params: { id: 'ad-1', title: 'Fresh tomatoes' },
+    });
+  });
+});
+
+describe('AdvertDetailsScreen promo request', () => {
+  function confirmRequest() {
+    fireEvent.press(screen.getByLabelText('Request Promo'));
+    const buttons = alert.mock.calls.at(-1)?.[2] as AlertButton[];
+    act(() => buttons.find((button) => button.text === 'Request')?.onPress?.());
+  }
+
+  it.each([
+    { outcome: 'accepted', answer: () => Promise.resolve(undefined) },
+    {
+      outcome: 'already pending',
+      answer: () =>
+        Promise.reject(
+          new ApiFailure('pending', 409, {
+            message: 'A promo request for this advert is already pending',
+          }),
+        ),
+    },
+  ])(
+    'once $outcome, shows the request as pending and cannot be pressed again',
+    async ({ answer }) => {
+      viewer('owner-1');
+      jest.mocked(requestPromo).mockImplementation(answer);
+      await renderDetails(makeAdvert({ id: 'ad-1' }));
+      confirmRequest();
+      const pending = await screen.findByLabelText('Promo Requested');
+      expect(pending.props.accessibilityState).toMatchObject({ disabled: true });
+      const alerts = alert.mock.calls.length;
+      fireEvent.press(pending);
+      expect(alert.mock.calls.length).toBe(alerts);
+      expect(requestPromo).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('keeps the button for another try after a failure that is not a pending request', async () => {
+    viewer('owner-1');
+    jest.mocked(requestPromo).mockRejectedValue(new ApiFailure('Network Error'));
+    await renderDetails(makeAdvert({ id: 'ad-1' }));
+    confirmRequest();
+    await act(async () => undefined);
+    expect(alert).toHaveBeenLastCalledWith('Error', 'Failed to request promo', expect.anything());
+    expect(screen.getByLabelText('Request Promo')).toBeTruthy();
   });
 });

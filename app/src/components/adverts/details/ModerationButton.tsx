@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
-import { firstServerMessage } from '../../../core/api/failure';
+import { useState } from 'react';
+import { firstServerMessage, isApiFailure } from '../../../core/api/failure';
 import { showAlert } from '../../../core/feedback/alert';
 import { useModerationRequest } from '../../../core/queries/adverts';
 import { haptics } from '../../../ui/haptics';
@@ -8,6 +9,7 @@ import { haptics } from '../../../ui/haptics';
 const REQUESTS = {
   promo: {
     label: 'Request Promo',
+    pending: 'Promo Requested',
     question: 'Would you like to request the admin to make this advert a promo ad?',
     success: 'Promo request sent successfully',
     failure: 'Failed to request promo',
@@ -17,6 +19,7 @@ const REQUESTS = {
   },
   global: {
     label: 'Request Global',
+    pending: 'Global Requested',
     question: 'Would you like to request the admin to make this advert a global ad?',
     success: 'Global request sent successfully',
     failure: 'Failed to request global status',
@@ -36,36 +39,49 @@ export function ModerationButton({
 }) {
   const request = useModerationRequest(kind);
   const texts = REQUESTS[kind];
+  // The server keeps one pending request per kind; once one is known to wait, asking again only errs.
+  const [isRequested, setRequested] = useState(false);
+  const isDisabled = isRequested || request.isPending;
+
+  const send = () => {
+    if (isDisabled) return;
+    request
+      .mutateAsync(advertId)
+      .then(() => {
+        setRequested(true);
+        showAlert('Success', texts.success);
+      })
+      .catch((error: unknown) => {
+        if (isApiFailure(error) && error.status === 409) setRequested(true);
+        showAlert('Error', firstServerMessage(error, texts.failure));
+      });
+  };
 
   const handlePress = () => {
+    if (isDisabled) return;
     haptics.light();
     showAlert(texts.label, texts.question, [
       { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Request',
-        onPress: () => {
-          request
-            .mutateAsync(advertId)
-            .then(() => showAlert('Success', texts.success))
-            .catch((error: unknown) =>
-              showAlert('Error', firstServerMessage(error, texts.failure)),
-            );
-        },
-      },
+      { text: 'Request', onPress: send },
     ]);
   };
 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={texts.label}
-      accessibilityState={{ disabled: request.isPending }}
-      disabled={request.isPending}
+      accessibilityLabel={isRequested ? texts.pending : texts.label}
+      accessibilityState={{ disabled: isDisabled }}
+      disabled={isDisabled}
       onPress={handlePress}
-      style={[styles.button, { backgroundColor: texts.fill }]}
+      style={[styles.button, { backgroundColor: texts.fill }, isRequested && styles.requested]}
     >
       {request.isPending ? (
         <ActivityIndicator size="small" color={texts.ink} />
+      ) : isRequested ? (
+        <>
+          <Ionicons name="hourglass-outline" size={18} color={texts.ink} />
+          <Text style={[styles.label, { color: texts.ink }]}>{texts.pending}</Text>
+        </>
       ) : (
         <>
           <Ionicons name={texts.icon} size={18} color={texts.ink} />
@@ -87,4 +103,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   label: { fontWeight: '700', fontSize: 15 },
+  requested: { opacity: 0.6 },
 });
