@@ -69,3 +69,18 @@ function describeProbeFailure(error: unknown): string {
   if (code === 'ENOENT') return 'Storage folder is missing';
   return `Storage cannot be written (${code ?? 'unknown error'})`;
 }
+
+/** The storage check of the readiness answer: fails, with the reason, while uploads cannot be stored. */
+export function diskReadinessProbe(
+  settings: Pick<Settings, 'mediaDir' | 'dataDir' | 'DATABASE_URL'>,
+  minFreeBytes = DEFAULT_MIN_FREE_BYTES,
+) {
+  const folders = writtenFolders(settings);
+  return {
+    name: 'storage',
+    async check(): Promise<void> {
+      const state = await checkDisk(folders, minFreeBytes);
+      if (!state.ok) throw new Error(state.problem);
+    },
+  };
+}

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { Settings } from '../settings';
-import { PARTIAL_SUFFIX, UPLOAD_SUFFIX, temporaryFolder } from './storage';
+import { PARTIAL_SUFFIX, UPLOAD_SUFFIX, makeFolder, temporaryFolder } from './storage';
 
 // Another process sharing the folder (several servers on one database) may still be receiving
 // an upload; none lasts this long, so anything older was left by a crash.
@@ -43,7 +43,7 @@ export async function prepareMediaFolder(
 ): Promise<void> {
   const tmp = temporaryFolder(settings.mediaDir);
   try {
-    await fsp.mkdir(tmp, { recursive: true, mode: 0o700 });
+    await makeFolder(tmp, 0o700);
     // mkdir of an existing folder succeeds even on a read-only disk; only a write tells.
     const probe = path.join(tmp, `${crypto.randomBytes(8).toString('hex')}.probe`);
     await fsp.writeFile(probe, '');

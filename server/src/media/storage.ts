@@ -54,7 +54,7 @@ export class LocalDiskStorage implements MediaStorage {
   async putFile(key: string, localPath: string): Promise<void> {
     const target = this.pathOf(key);
     await asDiskFailure(async () => {
-      await fsp.mkdir(path.dirname(target), { recursive: true });
+      await makeFolder(path.dirname(target));
       // On disk before it is named: a crash or a full disk never leaves an empty stored file.
       await syncFile(localPath);
       try {
@@ -71,7 +71,7 @@ export class LocalDiskStorage implements MediaStorage {
   async putBuffer(key: string, data: Buffer): Promise<void> {
     const target = this.pathOf(key);
     await asDiskFailure(async () => {
-      await fsp.mkdir(path.dirname(target), { recursive: true });
+      await makeFolder(path.dirname(target));
       await this.writeAside(target, (partial) => fsp.writeFile(partial, data));
       await syncFolder(path.dirname(target));
     });
@@ -115,7 +115,7 @@ export class LocalDiskStorage implements MediaStorage {
 
   async temporaryPath(): Promise<string> {
     const dir = temporaryFolder(this.root);
-    await asDiskFailure(() => fsp.mkdir(dir, { recursive: true, mode: 0o700 }));
+    await asDiskFailure(() => makeFolder(dir, 0o700));
     return path.join(dir, `${crypto.randomBytes(16).toString('hex')}${UPLOAD_SUFFIX}`);
   }
 }
@@ -126,6 +126,28 @@ export const PARTIAL_SUFFIX = '.part';
 
 export function temporaryFolder(mediaDir: string): string {
   return path.join(mediaDir, 'tmp');
+}
+
+/**
+ * Node's recursive mkdir reports a read-only parent as a missing one (ENOENT); making the missing
+ * levels one at a time brings out the real cause.
+ */
+export async function makeFolder(folder: string, mode = 0o755): Promise<void> {
+  try {
+    await fsp.mkdir(folder, { recursive: true, mode });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    const missing: string[] = [];
+    for (let at = folder; !(await exists(at)); at = path.dirname(at)) missing.unshift(at);
+    for (const level of missing) await fsp.mkdir(level, { mode });
+  }
+}
+
+async function exists(folder: string): Promise<boolean> {
+  return fsp.stat(folder).then(
+    () => true,
+    () => false,
+  );
 }
 
 async function syncFile(filePath: string): Promise<void> {

@@ -1,11 +1,13 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../harness';
 import { createMember, type TestMember } from '../factories';
 import { fixtureDir, noisePng, testVideo } from '../fixtures/media';
-import { multipart, postAdvert, type FilePart } from '../adverts/helpers';
+import { mediaPath, multipart, postAdvert, type FilePart } from '../adverts/helpers';
 import { DISK_MESSAGES } from '../../src/media/diskFailures';
 import { checkDisk, writtenFolders } from '../../src/media/diskProbe';
+import { LocalDiskStorage, newMediaKey } from '../../src/media/storage';
 import { filesUnder, mountSmallDisk, type SmallDisk } from './smallDisk';
 
 const KB = 1024;
@@ -120,7 +122,7 @@ describe.skipIf(!disk)('media on a full or read-only disk', () => {
             expect(await advertCount(), label).toBe(rowsBefore + 1);
             const { mediaUrl, mediaThumbnail } = res.json() as Record<string, string>;
             for (const url of [mediaUrl, mediaThumbnail]) {
-              const served = await server.app.inject({ method: 'GET', url: new URL(url).pathname });
+              const served = await server.app.inject({ method: 'GET', url: mediaPath(url) });
               expect(served.statusCode, label).toBe(200);
               expect(served.rawPayload.length, label).toBeGreaterThan(0);
             }
@@ -167,6 +169,17 @@ describe.skipIf(!disk)('media on a full or read-only disk', () => {
       expect(res.statusCode).toBe(503);
       expect(res.json()).toEqual({ message: DISK_MESSAGES.unwritable });
       expect(await advertCount()).toBe(rowsBefore);
+    });
+
+    it('refuses a file for a folder not made yet as unwritable, not as missing', async () => {
+      const storage = new LocalDiskStorage(path.join(smallDisk.path, 'not-made-yet'));
+      const writes = [
+        () => storage.putBuffer(newMediaKey('webp'), Buffer.from('poster')),
+        () => storage.temporaryPath(),
+      ];
+      for (const write of writes) {
+        await expect(write()).rejects.toMatchObject({ status: 503 });
+      }
     });
 
     it('is reported as not ready', async () => {
