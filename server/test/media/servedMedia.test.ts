@@ -50,6 +50,7 @@ describe('stored videos', () => {
   const containers = [
     { container: 'mp4', contentType: 'video/mp4' },
     { container: 'mov', contentType: 'video/quicktime' },
+    { container: 'webm', contentType: 'video/webm' },
   ] as const;
 
   it.each(containers)(
