@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { noBrowserFocusRing } from '../../ui/webFocus';
 import { OWN_BUBBLE } from './MessageBubble';
 
 export interface ChatInputProps {
@@ -27,7 +28,7 @@ export function ChatInput({ onSend, isLoading }: ChatInputProps) {
     <View style={styles.bar}>
       <TextInput
         accessibilityLabel="Message"
-        style={styles.field}
+        style={[styles.field, noBrowserFocusRing]}
         placeholder="Type a message..."
         placeholderTextColor="#9CA3AF"
         value={text}

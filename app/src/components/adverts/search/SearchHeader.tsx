@@ -1,9 +1,10 @@
 import type { AdvertType } from '@nelko/contract';
 import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { haptics } from '../../../ui/haptics';
 import { Colors, Greys } from '../../../ui/theme';
+import { noBrowserFocusRing } from '../../../ui/webFocus';
 
 export type ResultsTab = 'adverts' | 'users';
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -32,6 +33,43 @@ export interface SearchHeaderProps {
   onResultsTab: (tab: ResultsTab) => void;
 }
 
+/** The search bar: its field draws no browser ring; the bar itself shows focus. */
+function SearchField({
+  typed,
+  onChangeTyped,
+}: {
+  typed: string;
+  onChangeTyped: (text: string) => void;
+}) {
+  const [isFieldFocused, setFieldFocused] = useState(false);
+  return (
+    <View testID="search-bar" style={[styles.searchBar, isFieldFocused && styles.searchBarFocused]}>
+      <Ionicons name="search" size={18} color={Greys.muted} />
+      <TextInput
+        accessibilityLabel="Search"
+        style={[styles.field, noBrowserFocusRing]}
+        placeholder="Search posts or people..."
+        onFocus={() => setFieldFocused(true)}
+        onBlur={() => setFieldFocused(false)}
+        placeholderTextColor={Greys.placeholder}
+        autoFocus
+        autoCapitalize="none"
+        value={typed}
+        onChangeText={onChangeTyped}
+      />
+      {typed !== '' ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Clear"
+          onPress={() => onChangeTyped('')}
+        >
+          <Ionicons name="close-circle" size={18} color={Greys.muted} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
 /** The header floating over the results: the kind chips while browsing, the search bar and its tabs while searching. */
 export function SearchHeader(props: SearchHeaderProps) {
   const { topInset, isSearchOpen, typed, onChangeTyped, kind, resultsTab } = props;
@@ -48,28 +86,7 @@ export function SearchHeader(props: SearchHeaderProps) {
             >
               <Ionicons name="arrow-back" size={24} color={Colors.light.text} />
             </Pressable>
-            <View style={styles.searchBar}>
-              <Ionicons name="search" size={18} color={Greys.muted} />
-              <TextInput
-                accessibilityLabel="Search"
-                style={styles.field}
-                placeholder="Search posts or people..."
-                placeholderTextColor={Greys.placeholder}
-                autoFocus
-                autoCapitalize="none"
-                value={typed}
-                onChangeText={onChangeTyped}
-              />
-              {typed !== '' ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Clear"
-                  onPress={() => onChangeTyped('')}
-                >
-                  <Ionicons name="close-circle" size={18} color={Greys.muted} />
-                </Pressable>
-              ) : null}
-            </View>
+            <SearchField typed={typed} onChangeTyped={onChangeTyped} />
           </View>
           <View style={styles.resultTabs}>
             {RESULT_TABS.map(({ tab, label, icon }) => {
@@ -182,8 +199,11 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 12,
     borderRadius: 22,
+    borderWidth: 1.5,
+    borderColor: 'transparent',
     backgroundColor: '#F3F4F6',
   },
+  searchBarFocused: { borderColor: Colors.light.primary },
   field: { flex: 1, minWidth: 0, paddingVertical: 10, fontSize: 15, color: Colors.light.text },
   resultTabs: { flexDirection: 'row', marginTop: 12 },
   resultTab: {
