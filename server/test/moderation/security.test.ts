@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../harness';
 import { createAdvert, createMember, type TestMember } from '../factories';
 import { createAdmin } from '../../src/modules/moderation/admins/service';
+import { SIGN_IN_THROTTLE } from '../../src/modules/moderation/admins/signInThrottle';
 import { ADMIN_SIGN_IN_LIMITS } from '../../src/modules/moderation/routes';
 import { cookieOptions, LOGIN_COOKIE, SESSION_COOKIE } from '../../src/modules/moderation/session';
 import { MODERATION_MESSAGES } from '../../src/modules/moderation/texts';
@@ -232,7 +233,7 @@ describe('sign-in and the session cookie', () => {
     expect((await idle.get('/admin')).statusCode).toBe(303);
   });
 
-  it('rate-limits sign-in per address and per e-mail address', async () => {
+  it('rate-limits sign-in per address, and makes one e-mail tried from everywhere wait', async () => {
     const limited = await startTestServer();
     try {
       // Each try with a different address: only the per-address limit can stop them.
@@ -243,9 +244,9 @@ describe('sign-in and the session cookie', () => {
       expect(statuses.slice(0, -1).every((status) => status === 401)).toBe(true);
       expect(statuses.at(-1)).toBe(429);
 
-      // The same address tried from ever new client addresses: the per-account limit stops it.
+      // The same e-mail tried from ever new client addresses: past its free tries it must wait.
       const again: number[] = [];
-      for (let i = 0; i <= ADMIN_SIGN_IN_LIMITS.account.max; i++) {
+      for (let i = 0; i <= SIGN_IN_THROTTLE.account.freeTries; i++) {
         const login = await openLoginForm(limited);
         const res = await limited.app.inject({
           method: 'POST',

@@ -1,10 +1,10 @@
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../../context';
 import { AppError } from '../../errors';
-import { perAccount } from '../accounts/routeLimits';
-import { normaliseEmail, signIn, signOut } from './admins/service';
+import { signIn, signOut } from './admins/service';
+import { createBrowserProof } from './admins/trustedBrowser';
 import { LoginForm, parseForm } from './forms';
 import { errorPage } from './pages/errorPage';
 import { ADMIN_PATHS } from './pages/layout';
@@ -15,6 +15,8 @@ import {
   adminGuard,
   adminOf,
   assertLoginToken,
+  BROWSER_COOKIE,
+  BROWSER_PROOF_MAX_AGE_SECONDS,
   cookieOptions,
   issueLoginToken,
   LOGIN_COOKIE,
@@ -28,10 +30,12 @@ import { MODERATION_MESSAGES } from './texts';
 
 const FORM_BODY_LIMIT = 64 * 1024;
 const MINUTE = 60_000;
-/** Per client address, and per e-mail address tried: a guessing run stops early either way. */
+/**
+ * Per client address, whatever e-mail it tries. Per e-mail address tried, wrong passwords make
+ * further tries wait instead (see the sign-in throttle): a lock there would lock the admin out.
+ */
 export const ADMIN_SIGN_IN_LIMITS = {
   address: { max: 10, windowMs: 15 * MINUTE },
-  account: { max: 5, windowMs: 15 * MINUTE },
 };
 
 /** The administrators' console: server-rendered pages under /admin, with their own sign-in. */
@@ -86,10 +90,10 @@ async function adminConsole(app: FastifyInstance, opts: { ctx: AppContext }): Pr
     return renderLogin(reply, 200);
   });
 
-  const emailTried = (request: FastifyRequest) => {
-    const email = (request.body as Record<string, unknown> | undefined)?.email;
-    return typeof email === 'string' && email.trim() ? normaliseEmail(email) : undefined;
-  };
+  const { secret, privateKey } = settings.jwt;
+  const keyMaterial = secret ?? privateKey;
+  if (!keyMaterial) throw new Error('No server secret to sign browser proofs with');
+  const proofs = createBrowserProof(keyMaterial);
   app.post(
     '/login',
     {
@@ -100,18 +104,28 @@ async function adminConsole(app: FastifyInstance, opts: { ctx: AppContext }): Pr
           timeWindow: ADMIN_SIGN_IN_LIMITS.address.windowMs,
         },
       },
-      preHandler: perAccount(app, 'admin-login', ADMIN_SIGN_IN_LIMITS.account, emailTried),
     },
     async (request, reply) => {
       assertLoginToken(request);
       const form = parseForm(LoginForm, request.body);
       try {
-        const session = await signIn(ctx, form.email, form.password);
+        const session = await signIn(ctx, form.email, form.password, {
+          address: request.ip,
+          browserProof: request.cookies[BROWSER_COOKIE],
+          proofs,
+        });
         reply.setCookie(
           SESSION_COOKIE,
           session.token,
           cookieOptions(settings, SESSION_MAX_AGE_SECONDS),
         );
+        if (session.browserProof) {
+          reply.setCookie(
+            BROWSER_COOKIE,
+            session.browserProof,
+            cookieOptions(settings, BROWSER_PROOF_MAX_AGE_SECONDS),
+          );
+        }
         reply.clearCookie(LOGIN_COOKIE, cookieOptions(settings, 0));
         return reply.redirect(ADMIN_PATHS.overview, 303);
       } catch (error) {
@@ -144,10 +158,7 @@ const GENERIC_BY_STATUS: Record<number, string> = {
 function describeFailure(error: unknown): { status: number; message: string } {
   if (error instanceof AppError) {
     const message = Array.isArray(error.messages) ? error.messages.join(' ') : error.messages;
-    return {
-      status: error.status,
-      message: error.status === 429 ? GENERIC_BY_STATUS[429]! : message,
-    };
+    return { status: error.status, message };
   }
   const status = (error as { statusCode?: unknown }).statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {

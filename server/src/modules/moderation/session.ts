@@ -12,6 +12,9 @@ export const SESSION_COOKIE = 'nelko_admin';
 /** Holds the sign-in form's own token, before there is a session to bind one to. */
 export const LOGIN_COOKIE = 'nelko_admin_login';
 const LOGIN_TOKEN_MAX_AGE_SECONDS = 60 * 60;
+/** Proof of an earlier sign-in, which spares this browser the waits others' failures cause. */
+export const BROWSER_COOKIE = 'nelko_admin_browser';
+export const BROWSER_PROOF_MAX_AGE_SECONDS = 90 * 24 * 60 * 60;
 
 /** Routes reachable without a session; everything else under /admin needs one. */
 const PUBLIC_ROUTES = new Set<string>([ADMIN_PATHS.login, ADMIN_PATHS.stylesheet]);

@@ -6,6 +6,8 @@ export const MODERATION_MESSAGES = {
   wrongCredentials: 'Incorrect e-mail or password',
   formExpired: 'This form has expired. Reload the page and try again.',
   tooManySignIns: 'Too many sign-in attempts. Please wait a few minutes and try again.',
+  signInWait: (seconds: number) =>
+    `Too many sign-in attempts. Please wait ${seconds} ${seconds === 1 ? 'second' : 'seconds'} and try again.`,
   notFound: 'Not found',
   requestNotFound: 'Request not found',
   requestDecided: 'This request has already been decided',

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../../db/tables';
-import { badRequest, conflict, notFound, unauthorized } from '../../../errors';
+import { badRequest, conflict, notFound, tooManyRequests, unauthorized } from '../../../errors';
 import { hashPassword, verifyPassword } from '../../accounts/passwords';
 import { sha256Hex } from '../../accounts/secrets';
 import { COMMAND_LINE_ACTOR, MODERATION_MESSAGES } from '../texts';
@@ -13,6 +13,8 @@ import {
   resetAdminPassword,
   touchSession,
 } from './repository';
+import { clearClientFailures, recordFailure, secondsToWait } from './signInThrottle';
+import type { BrowserProof } from './trustedBrowser';
 
 /** A console session ends this long after sign-in, whatever happens. */
 export const SESSION_TTL_HOURS = 12;
@@ -38,6 +40,15 @@ export interface AdminSession {
 export interface StartedSession {
   token: string;
   expiresAt: Date;
+  /** For the browser to keep, when the sign-in came through the form. */
+  browserProof?: string;
+}
+
+/** Who is signing in through the form: their address and what their browser holds. */
+export interface SignInClient {
+  address: string;
+  browserProof?: string;
+  proofs: BrowserProof;
 }
 
 export function normaliseEmail(email: string): string {
@@ -49,11 +60,33 @@ function randomToken(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
 
-/** Checks the password and opens a session; an unknown address costs as long as a wrong password. */
-export async function signIn(deps: Deps, email: string, password: string): Promise<StartedSession> {
-  const admin = await findAdminByEmail(deps.db, normaliseEmail(email));
+/**
+ * Checks the password and opens a session; an unknown address costs as long as a wrong password.
+ * Through the form, wrong passwords make later tries from the client wait ever longer (429).
+ */
+export async function signIn(
+  deps: Deps,
+  email: string,
+  password: string,
+  client?: SignInClient,
+): Promise<StartedSession> {
+  const normalised = normaliseEmail(email);
+  const admin = await findAdminByEmail(deps.db, normalised);
+  const attempt = client && {
+    email: normalised,
+    clientAddress: client.address,
+    trustedBrowser: client.proofs.holds(client.browserProof, admin),
+  };
+  if (attempt) {
+    const wait = await secondsToWait(deps.db, attempt);
+    if (wait > 0) throw tooManyRequests(wait, MODERATION_MESSAGES.signInWait(wait));
+  }
   const ok = await verifyPassword(admin?.password_hash, password);
-  if (!admin || !ok) throw unauthorized(MODERATION_MESSAGES.wrongCredentials);
+  if (!admin || !ok) {
+    if (attempt) await recordFailure(deps.db, attempt);
+    throw unauthorized(MODERATION_MESSAGES.wrongCredentials);
+  }
+  if (attempt) await clearClientFailures(deps.db, attempt);
   const token = randomToken();
   const expiresAt = await insertSession(
     deps.db,
@@ -71,7 +104,7 @@ export async function signIn(deps: Deps, email: string, password: string): Promi
       targetId: admin.id,
     },
   );
-  return { token, expiresAt };
+  return { token, expiresAt, browserProof: client?.proofs.issue(admin.id, admin.password_hash) };
 }
 
 /** The live session a cookie's token names, or null. */
