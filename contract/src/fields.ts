@@ -1,8 +1,6 @@
 import { z } from 'zod';
 import { needs, textOf } from './text';
 
-export { needs, textOf } from './text';
-
 // Field rules shared by bodies, queries and events, so each rule and its
 // message exists once. Messages are shown to users as they stand.
 

@@ -1,4 +1,5 @@
 export * from './enums';
+export * from './text';
 export * from './fields';
 export * from './records';
 export * from './bodies';

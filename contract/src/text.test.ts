@@ -49,7 +49,7 @@ function textLeaves(schema: z.ZodType, path: string, found: [string, z.ZodType][
   return found;
 }
 
-const inputSchemas = Object.entries({ ...bodies, ...queries, ...events }).filter(
+const inputSchemas = Object.entries<unknown>({ ...bodies, ...queries, ...events }).filter(
   (entry): entry is [string, z.ZodType] => entry[1] instanceof z.ZodType,
 );
 const leaves = inputSchemas.flatMap(([name, schema]) => textLeaves(schema, name));
@@ -83,7 +83,7 @@ describe('every text a client sends', () => {
   });
 });
 
-const INVISIBLE = [
+const INVISIBLE: [string, string][] = [
   ['blanks', '  \t\n '],
   ['zero-width space', '\u200B'],
   ['joiners and word joiner', '\u200C\u200D\u2060'],

@@ -1,21 +1,28 @@
 import { z } from 'zod';
+import { isStorableText } from '@nelko/contract';
 import { isUuid } from '../../access';
 import { badRequest, notFound } from '../../errors';
 import { MODERATION_MESSAGES } from './texts';
 
 const TEXT_MAX = 500;
 
-/** A typed text, trimmed; PostgreSQL text cannot hold U+0000. */
+/** A typed text, trimmed, of characters the database can store. */
 const typedText = (required: string) =>
   z
     .string({ error: required })
     .transform((text) => text.trim())
     .refine((text) => text.length <= TEXT_MAX, MODERATION_MESSAGES.textTooLong(TEXT_MAX))
-    .refine((text) => !text.includes('\u0000'), MODERATION_MESSAGES.nulCharacter);
+    .refine(isStorableText, MODERATION_MESSAGES.nulCharacter);
+
+const credential = (max: number) =>
+  z
+    .string({ error: 'Enter your e-mail and password' })
+    .max(max)
+    .refine(isStorableText, MODERATION_MESSAGES.nulCharacter);
 
 export const LoginForm = z.object({
-  email: z.string({ error: 'Enter your e-mail and password' }).max(320),
-  password: z.string({ error: 'Enter your e-mail and password' }).max(1024),
+  email: credential(320),
+  password: credential(1024),
 });
 
 export const DenyForm = z.object({
