@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 import type { Database } from './tables';
 import { lockDataDir } from './dataDirLock';
+import { DatabaseUnavailableError, isConnectionFailure } from './unavailable';
 
 // Counts and ids come back as bigint text by default; our counts always fit a JS number.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number.parseInt(value, 10));
@@ -34,9 +35,63 @@ function openPostgres(connectionString: string, max: number): DatabaseHandle {
   // Short queries under many connections: JIT compiling (hundreds of ms) and parallel workers
   // (which read far past a LIMIT) only ever slow them, and rough estimates of distance filters
   // would otherwise trigger both.
-  const pool = new pg.Pool({ connectionString, max, options: SESSION_OPTIONS });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  // Keep-alive finds a peer that vanished without closing; the timeout bounds how long a request
+  // waits for a connection when the database does not answer at all.
+  const pool = new pg.Pool({
+    connectionString,
+    max,
+    options: SESSION_OPTIONS,
+    keepAlive: true,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: guardedPool(pool) }) });
   return { db, engine: 'postgres', close: () => db.destroy() };
+}
+
+const CONNECT_TIMEOUT_MS = 10_000;
+
+/**
+ * A connection that breaks (the backend terminated, the server restarted, the network gone)
+ * raises an `'error'` event that would otherwise end the process. The pool drops the broken client
+ * and opens a fresh one for the next checkout, so the database comes back without a restart;
+ * meanwhile the requests that hit the outage fail with `DatabaseUnavailableError`.
+ */
+function guardedPool(pool: pg.Pool): PostgresPool {
+  const ignore = () => {};
+  pool.on('error', ignore);
+  pool.on('connect', (client) => client.on('error', ignore));
+
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  return {
+    async connect() {
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (error) {
+        throw new DatabaseUnavailableError(error);
+      }
+      let guarded = clients.get(client);
+      if (!guarded) {
+        guarded = guardedClient(client);
+        clients.set(client, guarded);
+      }
+      return guarded;
+    },
+    end: () => pool.end(),
+  };
+}
+
+function guardedClient(client: pg.PoolClient): PostgresPoolClient {
+  const query = (sql: string, parameters: ReadonlyArray<unknown>) =>
+    client.query(sql, [...parameters]).catch((error: unknown) => {
+      throw isConnectionFailure(error) ? new DatabaseUnavailableError(error) : error;
+    });
+  return {
+    // Only the text form: without a cursor in the dialect's settings Kysely never streams.
+    query: query as unknown as PostgresPoolClient['query'],
+    // The pool replaces `release` at every checkout, so look it up at each call.
+    release: (destroy?: boolean) => client.release(destroy),
+  };
 }
 
 /**
@@ -72,8 +127,10 @@ async function openEmbedded(dataDir: string): Promise<DatabaseHandle> {
       user: 'postgres',
       database: 'postgres',
       max: 1,
+      // One connection to a server in this process: keep it instead of reopening it after a pause.
+      idleTimeoutMillis: 0,
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: guardedPool(pool) }) });
     return {
       db,
       engine: 'pglite',

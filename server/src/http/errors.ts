@@ -2,7 +2,13 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 import { AppError } from '../errors';
+import { isDatabaseUnavailable } from '../db/unavailable';
 import { diskFailureOf } from '../media/diskFailures';
+
+export const UNAVAILABLE_MESSAGE =
+  'The service is temporarily unavailable, please try again shortly';
+/** Seconds a client should wait before trying again while the database is out of reach. */
+const UNAVAILABLE_RETRY_AFTER_SECONDS = 5;
 
 const GENERIC_BY_STATUS: Record<number, string> = {
   400: 'Bad request',
@@ -36,6 +42,13 @@ export const errorHandling = fp(async (app: FastifyInstance) => {
     if (disk) {
       request.log.warn({ err: error }, 'Request refused: the disk cannot be written');
       return reply.status(disk.status).headers(disk.headers).send({ message: disk.messages });
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'Database unreachable');
+      return reply
+        .status(503)
+        .header('Retry-After', String(UNAVAILABLE_RETRY_AFTER_SECONDS))
+        .send({ message: UNAVAILABLE_MESSAGE });
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {

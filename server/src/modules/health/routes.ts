@@ -1,6 +1,20 @@
 import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context';
+import { readinessProbes, runProbes } from './probes';
 
-/** Answers from memory: the connectivity probe must stay cheap whatever the database is doing. */
-export async function healthRoutes(app: FastifyInstance): Promise<void> {
+/** A probe that has not answered by then is as good as down for a load balancer. */
+const PROBE_TIMEOUT_MS = 2000;
+
+export async function healthRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
+  // Answers from memory: the connectivity probe must stay cheap whatever the database is doing.
   app.get('/health', { logLevel: 'warn' }, async () => ({ status: 'ok' }));
+
+  // Whether this process can serve requests now: every dependency it needs answers.
+  const probes = readinessProbes(opts.ctx);
+  app.get('/health/ready', { logLevel: 'warn' }, async (_request, reply) => {
+    const { ready, checks } = await runProbes(probes, PROBE_TIMEOUT_MS);
+    if (ready) return { status: 'ok', checks };
+    const failing = Object.keys(checks).filter((name) => checks[name] !== 'ok');
+    return reply.status(503).send({ message: `Not ready: ${failing.join(', ')}`, checks });
+  });
 }
