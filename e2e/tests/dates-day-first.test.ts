@@ -8,7 +8,7 @@ import {
   type Harness,
 } from '../support/harness';
 import { answerAlert, button } from './accountHelpers';
-import { ACCRA_PROFILE, advertIdByTitle, feedCard } from './advertsHelpers';
+import { ACCRA_PROFILE, advertIdByTitle, feedCard, postAdvert } from './advertsHelpers';
 import { openAs, uniqueText, verifiedPerson, type Person } from './peopleHelpers';
 
 // A browser set to US English lays dates out month first; the app must not.
@@ -81,6 +81,30 @@ describe.skipIf(!canRunBrowser)('dates read day first', () => {
       .getByText('8 Jan 2027', { exact: true })
       .waitFor({ timeout: 30_000 });
     await page.screenshot({ path: '/tmp/shots/A3/my-posts-event-badge.png' });
+    await page.context().close();
+  });
+
+  it("a conversation's date and a comment's date read day first too", async () => {
+    const b = await verifiedPerson(h);
+    const title = uniqueText('Kelewele stand');
+    const advert = await postAdvert(h, a, { title, type: 'TEXT' });
+    const words = uniqueText('Are you open on Sunday?');
+    await h.api.request('POST', '/messages', { receiverId: a.user.id, content: words }, b.token);
+    await h.api.request('POST', `/comments/${advert.id}`, { content: words }, b.token);
+
+    const page = await openAs(h, a, '/messages', US_BROWSER);
+    const row = page.getByTestId(`conversation-${b.user.id}`).filter({ visible: true });
+    await row.waitFor({ timeout: 30_000 });
+    const rowDates = (await row.innerText()).split('\n').filter((line) => DAY_FIRST.test(line));
+    expect(rowDates).toHaveLength(1);
+    await page.screenshot({ path: '/tmp/shots/A3/messages-row-date.png' });
+
+    await page.goto(`/adverts/comments/${advert.id}?title=${encodeURIComponent(title)}`);
+    await page.getByText(words, { exact: true }).filter({ visible: true }).waitFor({
+      timeout: 30_000,
+    });
+    expect(await page.getByText(DAY_FIRST).filter({ visible: true }).count()).toBe(1);
+    await page.screenshot({ path: '/tmp/shots/A3/comments-date.png' });
     await page.context().close();
   });
 });
