@@ -7,6 +7,8 @@ import {
   VIDEO_PRIVATE_TAGS,
   fixtureDir,
   noisePng,
+  portraitPhoneVideo,
+  probeRotation,
   probeTags,
   videoWithPrivateTags,
 } from '../fixtures/media';
@@ -86,6 +88,19 @@ describe('stored videos', () => {
       }
     },
   );
+
+  it('a portrait phone video keeps its turn', async () => {
+    const upload = await portraitPhoneVideo(dir);
+    expect(await probeRotation(upload, dir)).toBe(-90);
+    const res = await postAdvert(server, owner.auth, videoFields, {
+      filename: 'portrait.mp4',
+      contentType: 'video/mp4',
+      data: upload,
+    });
+    expect(res.statusCode).toBe(201);
+    const stored = await fetchMedia((res.json() as Advert).mediaUrl);
+    expect(await probeRotation(stored.rawPayload, dir)).toBe(-90);
+  });
 });
 
 describe('serving media', () => {
