@@ -73,19 +73,29 @@ export async function sendCode(
   const code = newOtpCode();
   const outcome = await deps.db.transaction().execute(async (trx): Promise<SendOutcome> => {
     await lockDestination(trx, request.destination);
-    const stats = await sendStats(trx, request.destination, OTP_RULES.capWindowSeconds);
-    if (stats.lastAgo !== null && stats.lastAgo < OTP_RULES.resendCooldownSeconds) {
+    const { own, all } = await sendStats(
+      trx,
+      request.destination,
+      request.userId,
+      OTP_RULES.capWindowSeconds,
+    );
+    if (own.lastAgo !== null && own.lastAgo < OTP_RULES.resendCooldownSeconds) {
       return {
         sent: false,
         reason: 'cooldown',
-        retryAfterSeconds: Math.ceil(OTP_RULES.resendCooldownSeconds - stats.lastAgo),
+        retryAfterSeconds: Math.ceil(OTP_RULES.resendCooldownSeconds - own.lastAgo),
       };
     }
-    if (stats.count >= deps.settings.OTP_DAILY_CAP) {
+    // Each account has its own daily allowance, so one who typed someone else's number cannot
+    // use up the owner's; the ceiling over all accounts still spares the phone a flood.
+    const ceiling = deps.settings.OTP_DAILY_CAP * OTP_RULES.destinationCeilingFactor;
+    const capped =
+      own.count >= deps.settings.OTP_DAILY_CAP ? own : all.count >= ceiling ? all : null;
+    if (capped) {
       return {
         sent: false,
         reason: 'cap',
-        retryAfterSeconds: Math.ceil(OTP_RULES.capWindowSeconds - (stats.oldestAgo ?? 0)),
+        retryAfterSeconds: Math.ceil(OTP_RULES.capWindowSeconds - (capped.oldestAgo ?? 0)),
       };
     }
     await prepare?.(trx);

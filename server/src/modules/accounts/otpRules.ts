@@ -5,6 +5,8 @@ export const OTP_RULES = {
   resendCooldownSeconds: 60,
   /** The daily cap (setting OTP_DAILY_CAP) counts sends over this rolling window. */
   capWindowSeconds: 24 * 60 * 60,
+  /** Sends to one destination over all accounts stop at this many times the daily cap. */
+  destinationCeilingFactor: 3,
 } as const;
 
 export const OTP_TTL_MINUTES = OTP_RULES.ttlSeconds / 60;

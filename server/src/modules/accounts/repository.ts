@@ -95,12 +95,18 @@ export async function revokeFamily(db: Kysely<Database>, familyId: string): Prom
     .execute();
 }
 
+/** Signs the user out everywhere: no refresh token renews, no access token issued so far is accepted. */
 export async function revokeAllOfUser(db: Kysely<Database>, userId: string): Promise<void> {
   await db
     .updateTable('refresh_tokens')
     .set({ revoked_at: sql<Date>`now()` })
     .where('user_id', '=', userId)
     .where('revoked_at', 'is', null)
+    .execute();
+  await db
+    .updateTable('users')
+    .set({ session_generation: sql<number>`session_generation + 1` })
+    .where('id', '=', userId)
     .execute();
 }
 
@@ -133,22 +139,49 @@ export async function lockDestination(db: Kysely<Database>, destination: string)
   await sql`SELECT pg_advisory_xact_lock(hashtext(${`otp:${destination}`}))`.execute(db);
 }
 
+export interface SendCounts {
+  count: number;
+  /** Seconds since the newest and the oldest send of the window; null without any. */
+  lastAgo: number | null;
+  oldestAgo: number | null;
+}
+
+/**
+ * Sends to a destination over the window: the user's own, and everyone's. Kept apart so that
+ * someone else who typed the same number uses up only their own allowance.
+ */
 export async function sendStats(
   db: Kysely<Database>,
   destination: string,
+  userId: string,
   windowSeconds: number,
-): Promise<{ count: number; lastAgo: number | null; oldestAgo: number | null }> {
+): Promise<{ own: SendCounts; all: SendCounts }> {
+  const own = sql<boolean>`user_id = ${userId}::uuid`;
   const row = await db
     .selectFrom('otp_codes')
     .select([
       sql<number>`count(*)::int`.as('count'),
       sql<number | null>`extract(epoch from now() - max(created_at))::float8`.as('last_ago'),
       sql<number | null>`extract(epoch from now() - min(created_at))::float8`.as('oldest_ago'),
+      sql<number>`(count(*) FILTER (WHERE ${own}))::int`.as('own_count'),
+      sql<
+        number | null
+      >`extract(epoch from now() - max(created_at) FILTER (WHERE ${own}))::float8`.as(
+        'own_last_ago',
+      ),
+      sql<
+        number | null
+      >`extract(epoch from now() - min(created_at) FILTER (WHERE ${own}))::float8`.as(
+        'own_oldest_ago',
+      ),
     ])
     .where('destination', '=', destination)
     .where('created_at', '>', sql<Date>`now() - make_interval(secs => ${windowSeconds})`)
     .executeTakeFirstOrThrow();
-  return { count: row.count, lastAgo: row.last_ago, oldestAgo: row.oldest_ago };
+  return {
+    own: { count: row.own_count, lastAgo: row.own_last_ago, oldestAgo: row.own_oldest_ago },
+    all: { count: row.count, lastAgo: row.last_ago, oldestAgo: row.oldest_ago },
+  };
 }
 
 /** Stores a new code and retires the user's earlier codes for the same purpose; answers its id. */
