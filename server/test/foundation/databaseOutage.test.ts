@@ -14,6 +14,7 @@ import { createTestDatabase, startTestServer, testSettings } from '../harness';
 import { registrationBody, uniquePerson } from '../accounts/helpers';
 import { eventually, freePort } from '../messaging/fixtures';
 import { startServerProcess, type ServerProcess } from '../messaging/processes';
+import { startCluster } from '../postgresCluster';
 
 // The database going away under a running server: it answers 503 meanwhile, and serves again
 // once the database is back, in the same process.
@@ -121,7 +122,7 @@ describe('a server process whose PostgreSQL sessions are terminated', () => {
     }
     const ready = await fetch(`${server.url}/health/ready`);
     expect(ready.status).toBe(200);
-    expect(await ready.json()).toEqual({ status: 'ok', checks: { database: 'ok' } });
+    expect(await ready.json()).toEqual({ status: 'ok', checks: { database: 'ok', storage: 'ok' } });
   }
 
   it('keeps serving when its idle connections are cut', async () => {
@@ -150,7 +151,7 @@ describe('a server process whose PostgreSQL sessions are terminated', () => {
     expect(ready.status).toBe(503);
     expect(await ready.json()).toEqual({
       message: 'Not ready: database',
-      checks: { database: 'failing' },
+      checks: { database: 'failing', storage: 'ok' },
     });
     expect(isAlive(server.pid)).toBe(true);
 
@@ -158,6 +159,31 @@ describe('a server process whose PostgreSQL sessions are terminated', () => {
     await eventually(expectServing, { timeoutMs: 5000, intervalMs: 100 });
     expect(isAlive(server.pid)).toBe(true);
   });
+});
+
+describe('a server process whose PostgreSQL server shuts down', () => {
+  it('stays up and answers 503 at once instead of failing or hanging', async () => {
+    const cluster = await startCluster();
+    let clusterRunning = true;
+    let server: ServerProcess | undefined;
+    try {
+      server = await startServerProcess({ port: await freePort(), databaseUrl: cluster.url });
+      expect((await fetch(`${server.url}/health/ready`)).status).toBe(200);
+      clusterRunning = false;
+      await cluster.stop();
+
+      const outbox = await fetch(`${server.url}/dev/outbox?to=%2B233200000000`);
+      expect(outbox.status).toBe(503);
+      expect(await outbox.json()).toEqual({ message: UNAVAILABLE_MESSAGE });
+      expect(outbox.headers.get('retry-after')).toMatch(/^\d+$/);
+      expect((await fetch(`${server.url}/health/ready`)).status).toBe(503);
+      expect((await fetch(`${server.url}/health`)).status).toBe(200);
+      expect(isAlive(server.pid)).toBe(true);
+    } finally {
+      await server?.stop();
+      if (clusterRunning) await cluster.stop();
+    }
+  }, 60_000);
 });
 
 describe('a connection cut while a transaction holds it', () => {
@@ -232,7 +258,7 @@ describe('the embedded database', () => {
         { timeoutMs: 5000, intervalMs: 50 },
       );
       const after = await app.inject({ method: 'GET', url: '/health/ready' });
-      expect(after.json()).toEqual({ status: 'ok', checks: { database: 'ok' } });
+      expect(after.json()).toEqual({ status: 'ok', checks: { database: 'ok', storage: 'ok' } });
       expect(uncaught.errors).toEqual([]);
     } finally {
       uncaught.stop();
