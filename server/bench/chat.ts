@@ -7,6 +7,7 @@ import type { ClientToServerEvents, Message, ServerToClientEvents } from '@nelko
 import { openDatabase, type DatabaseHandle } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import { createAccessTokens, type AccessTokens } from '../src/modules/accounts/accessTokens';
+import { withActiveUserCheck } from '../src/modules/accounts/activeUserTokens';
 import { loadSettings } from '../src/settings';
 import { startCluster } from '../test/postgresCluster';
 import { freePort } from '../test/messaging/fixtures';
@@ -75,7 +76,10 @@ async function main(): Promise<void> {
     const database = await openDatabase({ databaseUrl, dataDir: '', poolSize: 4 });
     cleanups.unshift(() => database.close());
     await migrateToLatest(database.db);
-    const tokens = await createAccessTokens(loadSettings({ NODE_ENV: 'test' }));
+    const tokens = withActiveUserCheck(
+      await createAccessTokens(loadSettings({ NODE_ENV: 'test' })),
+      database.db,
+    );
     let redis: RedisProcess | undefined;
     if (hasRedisServer()) {
       redis = await startRedis(await freePort());

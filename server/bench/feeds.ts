@@ -13,6 +13,7 @@ import { SESSION_OPTIONS, openDatabase } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/tables';
 import { createAccessTokens } from '../src/modules/accounts/accessTokens';
+import { withActiveUserCheck } from '../src/modules/accounts/activeUserTokens';
 import { feedPageQuery } from '../src/modules/feeds/repository';
 import { feedQueryFor } from '../src/modules/feeds/service';
 import { loadSettings } from '../src/settings';
@@ -179,7 +180,7 @@ async function main(): Promise<void> {
     }
 
     const settings = loadSettings({ NODE_ENV: 'test' });
-    const tokens = await createAccessTokens(settings);
+    const tokens = withActiveUserCheck(await createAccessTokens(settings), db);
     const viewers = await db
       .selectFrom('users')
       .select('id')

@@ -41,6 +41,8 @@ export interface UsersTable {
   referred_by: string | null;
   /** Set by moderation: suspended users leave every list. */
   suspended_at: Date | null;
+  /** Raised when every session ends; access tokens issued under an older one are refused. */
+  session_generation: Generated<number>;
   created_at: CreatedAt;
   updated_at: ColumnType<Date, Date | string | undefined, Date | string>;
 }

@@ -11,22 +11,24 @@ import type { AppContext } from '../context';
 import { AppError } from '../errors';
 import { markMessagesRead, sendMessage } from '../modules/messages/service';
 import { conversationRoom, userRoom } from './rooms';
+import type { SendBudget } from './sendBudget';
 import type { ChatSocket } from './types';
 
 const SERVER_FAILURE = 'Something went wrong, please try again later';
 const TOO_MANY = 'Too many requests, please try again later';
 
-/** The same allowance as `POST /messages`, counted per connection. */
-const SEND_LIMIT = { max: 120, windowMs: 60_000 };
-
-export function registerChatHandlers(ctx: AppContext, socket: ChatSocket, log: FastifyBaseLogger) {
+export function registerChatHandlers(
+  ctx: AppContext,
+  socket: ChatSocket,
+  log: FastifyBaseLogger,
+  sends: SendBudget,
+) {
   const userId = socket.data.userId;
   void socket.join(userRoom(userId));
-  const allowSend = fixedWindow(SEND_LIMIT.max, SEND_LIMIT.windowMs);
 
   socket.on('sendMessage', async (payload, ack) => {
     const answer: (result: SendMessageAck) => void = typeof ack === 'function' ? ack : () => {};
-    if (!allowSend()) return answer({ error: TOO_MANY });
+    if (!(await sends.take(userId))) return answer({ error: TOO_MANY });
     const parsed = SendMessagePayloadSchema.safeParse(payload);
     if (!parsed.success) return answer({ error: firstIssue(parsed.error) });
     try {
@@ -71,19 +73,4 @@ function ownConversation(payload: unknown, userId: string): string | null {
 
 function firstIssue(error: z.ZodError): string {
   return error.issues[0]?.message ?? 'Invalid message';
-}
-
-/** A per-connection counter: nothing another process needs to agree on. */
-function fixedWindow(max: number, windowMs: number): () => boolean {
-  let windowStart = 0;
-  let used = 0;
-  return () => {
-    const now = Date.now();
-    if (now - windowStart >= windowMs) {
-      windowStart = now;
-      used = 0;
-    }
-    used += 1;
-    return used <= max;
-  };
 }

@@ -1,5 +1,5 @@
 import { HandshakeAuthSchema, HandshakeQuerySchema } from '@nelko/contract';
-import type { AccessTokens } from '../modules/accounts/accessTokens';
+import type { AccessGrant, AccessTokens } from '../modules/accounts/accessTokens';
 import type { ChatSocket } from './types';
 
 export const HANDSHAKE_NEEDS_TOKEN = 'An access token is required';
@@ -22,15 +22,18 @@ export function authenticateHandshake(tokens: AccessTokens) {
     if (!query.success) return next(new HandshakeRefused(HANDSHAKE_NEEDS_USER));
     const auth = HandshakeAuthSchema.safeParse(socket.handshake.auth);
     if (!auth.success) return next(new HandshakeRefused(HANDSHAKE_NEEDS_TOKEN));
-    let subject: string | null;
+    let grant: AccessGrant | null;
     try {
-      subject = await tokens.verify(auth.data.token);
+      grant = await tokens.inspect(auth.data.token);
     } catch {
-      subject = null;
+      grant = null;
     }
-    if (!subject) return next(new HandshakeRefused(HANDSHAKE_BAD_TOKEN));
-    if (subject !== query.data.userId) return next(new HandshakeRefused(HANDSHAKE_WRONG_USER));
-    socket.data.userId = subject;
+    if (!grant) return next(new HandshakeRefused(HANDSHAKE_BAD_TOKEN));
+    if (grant.userId !== query.data.userId) {
+      return next(new HandshakeRefused(HANDSHAKE_WRONG_USER));
+    }
+    socket.data.userId = grant.userId;
+    socket.data.accessExpiresAt = grant.expiresAt;
     next();
   };
 }

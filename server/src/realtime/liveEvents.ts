@@ -9,7 +9,7 @@ export interface LiveEvents {
   ): void;
   /** Whether the user has at least one open connection (push goes only to users who have none). */
   isOnline(userId: string): Promise<boolean>;
-  /** Closes every open connection of a user (suspension, account deletion). */
+  /** Closes every open connection of a user (suspension, deletion, a password reset). */
   disconnectUser(userId: string): void;
 }
 

@@ -6,15 +6,21 @@ import type {
   SocketData,
 } from '@nelko/contract';
 
+/** What the server keeps on each connection beyond what the contract names. */
+export interface ChatSocketData extends SocketData {
+  /** When the handshake's access token expires (milliseconds since 1970). */
+  accessExpiresAt: number;
+}
+
 export type ChatServer = Server<
   ClientToServerEvents,
   ServerToClientEvents,
   InterServerEvents,
-  SocketData
+  ChatSocketData
 >;
 export type ChatSocket = Socket<
   ClientToServerEvents,
   ServerToClientEvents,
   InterServerEvents,
-  SocketData
+  ChatSocketData
 >;

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Message, SendMessageAck } from '@nelko/contract';
 import { openDatabase, type DatabaseHandle } from '../../src/db/database';
 import { createAccessTokens } from '../../src/modules/accounts/accessTokens';
+import { withActiveUserCheck } from '../../src/modules/accounts/activeUserTokens';
 import { createTestDatabase, testSettings } from '../harness';
 import {
   addDevice,
@@ -34,7 +35,10 @@ const processes: ServerProcess[] = [];
 beforeAll(async () => {
   databaseUrl = await createTestDatabase();
   database = await openDatabase({ databaseUrl, dataDir: '', poolSize: 4 });
-  fixtures = { db: database.db, tokens: await createAccessTokens(testSettings()) };
+  fixtures = {
+    db: database.db,
+    tokens: withActiveUserCheck(await createAccessTokens(testSettings()), database.db),
+  };
 });
 afterEach(async () => {
   for (const socket of sockets.splice(0)) socket.disconnect();

@@ -7,6 +7,7 @@ import * as m030 from './030_messaging';
 import * as m040 from './040_moderation';
 import * as m050 from './050_phone_claims';
 import * as m051 from './051_admin_sign_in_failures';
+import * as m060 from './060_session_generations';
 
 /** Every migration, by name; they run in name order. Add a line for each new file. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '040_moderation': m040,
   '050_phone_claims': m050,
   '051_admin_sign_in_failures': m051,
+  '060_session_generations': m060,
 };

@@ -1,42 +1,68 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/tables';
-import type { AccessTokens } from './accessTokens';
+import type { AccessTokens, SignedTokens } from './accessTokens';
 
 const CACHE_MS = 10_000;
 const CACHE_MAX = 50_000;
 
-/**
- * Access tokens outlive a suspension or an account deletion by up to their lifetime, so a valid
- * token also needs a user who still exists and is not suspended. The answer is cached for a few
- * seconds so the check costs one primary-key lookup per user, not per request.
- */
-export function withActiveUserCheck(tokens: AccessTokens, db: Kysely<Database>): AccessTokens {
-  const cache = new Map<string, { active: boolean; until: number }>();
+interface UserStanding {
+  active: boolean;
+  generation: number;
+  until: number;
+}
 
-  async function isActive(userId: string): Promise<boolean> {
+/**
+ * Access tokens outlive a suspension, an account deletion or a password reset by up to their
+ * lifetime, so a valid token also needs a user who still exists, is not suspended and has not
+ * ended every session since it was issued. The answer is cached for a few seconds so the check
+ * costs one primary-key lookup per user, not per request.
+ */
+export function withActiveUserCheck(tokens: SignedTokens, db: Kysely<Database>): AccessTokens {
+  const cache = new Map<string, UserStanding>();
+
+  async function standingOf(userId: string, fresh = false): Promise<UserStanding> {
     const now = Date.now();
     const hit = cache.get(userId);
-    if (hit && hit.until > now) return hit.active;
+    if (!fresh && hit && hit.until > now) return hit;
     const row = await db
       .selectFrom('users')
-      .select('id')
+      .select(['suspended_at', 'session_generation'])
       .where('id', '=', userId)
-      .where('suspended_at', 'is', null)
       .executeTakeFirst();
+    const standing = {
+      active: Boolean(row && !row.suspended_at),
+      generation: row?.session_generation ?? 0,
+      until: now + CACHE_MS,
+    };
     if (cache.size >= CACHE_MAX) cache.clear();
-    cache.set(userId, { active: Boolean(row), until: now + CACHE_MS });
-    return Boolean(row);
+    cache.set(userId, standing);
+    return standing;
+  }
+
+  async function inspect(token: string) {
+    const claims = await tokens.read(token);
+    if (!claims) return null;
+    let standing = await standingOf(claims.userId);
+    // A token newer than what is cached here was issued after a reset on another process.
+    if (claims.generation > standing.generation) standing = await standingOf(claims.userId, true);
+    if (!standing.active || claims.generation !== standing.generation) return null;
+    return { userId: claims.userId, expiresAt: claims.expiresAt };
   }
 
   return {
-    issue: (userId) => tokens.issue(userId),
-    forgetUser(userId) {
-      cache.set(userId, { active: false, until: Date.now() + CACHE_MS });
+    async issue(userId) {
+      return tokens.sign(userId, (await standingOf(userId, true)).generation);
     },
+    forgetUser(userId) {
+      // No generation matches: every token of the user is refused until the entry lapses.
+      cache.set(userId, { active: false, generation: Infinity, until: Date.now() + CACHE_MS });
+    },
+    sessionsEnded(userId) {
+      cache.delete(userId);
+    },
+    inspect,
     async verify(token) {
-      const userId = await tokens.verify(token);
-      if (!userId) return null;
-      return (await isActive(userId)) ? userId : null;
+      return (await inspect(token))?.userId ?? null;
     },
   };
 }

@@ -235,6 +235,9 @@ export function createAccountsService(ctx: AppContext, codes: CodeDeps) {
         },
       );
       if (!outcome.ok) throw badRequest(ACCOUNT_MESSAGES.resetCodeInvalid);
+      // Whoever held the old password loses the open sockets too, not only the refresh tokens.
+      ctx.tokens.sessionsEnded(user.id);
+      ctx.live.disconnectUser(user.id);
       return ACCOUNT_MESSAGES.passwordReset;
     },
 

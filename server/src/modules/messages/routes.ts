@@ -4,12 +4,12 @@ import { z } from 'zod';
 import { MessageBodySchema, idOf } from '@nelko/contract';
 import type { AppContext } from '../../context';
 import { callerId, requireUser } from '../../http/auth';
+import { MESSAGE_SEND_LIMIT } from './sendLimit';
 import { getConversations, getHistory, sendMessage } from './service';
 
 const PartnerParamsSchema = z.object({ userId: idOf('User') });
 
-/** Generous for a person typing, tight enough to stop a script flooding someone's inbox. */
-const SEND_LIMIT = { max: 120, timeWindow: '1 minute' };
+const SEND_LIMIT = { max: MESSAGE_SEND_LIMIT.max, timeWindow: MESSAGE_SEND_LIMIT.windowMs };
 
 export async function messageRoutes(
   app: FastifyInstance,
