@@ -28,7 +28,7 @@ describe.skipIf(!hasRedisServer())('readiness with Redis', () => {
   it('says 503 while Redis is down and ready again once it is back', async () => {
     expect(await readiness()).toEqual({
       status: 200,
-      body: { status: 'ok', checks: { database: 'ok', redis: 'ok' } },
+      body: { status: 'ok', checks: { database: 'ok', redis: 'ok', storage: 'ok' } },
     });
 
     await redis!.stop();
@@ -37,7 +37,10 @@ describe.skipIf(!hasRedisServer())('readiness with Redis', () => {
       async () =>
         expect(await readiness()).toEqual({
           status: 503,
-          body: { message: 'Not ready: redis', checks: { database: 'ok', redis: 'failing' } },
+          body: {
+            message: 'Not ready: redis',
+            checks: { database: 'ok', redis: 'failing', storage: 'ok' },
+          },
         }),
       { timeoutMs: 5000, intervalMs: 50 },
     );

@@ -154,6 +154,16 @@ describe.skipIf(!disk)('media on a full or read-only disk', () => {
     }
   });
 
+  it('makes the server not ready, naming storage, while the next upload may not fit', async () => {
+    // The whole small disk is less than one largest upload, so it is never ready to take one.
+    const res = await server.app.inject({ method: 'GET', url: '/health/ready' });
+    expect(res.statusCode).toBe(503);
+    expect(res.json()).toMatchObject({
+      message: expect.stringContaining('storage'),
+      checks: { database: 'ok', storage: 'failing' },
+    });
+  });
+
   describe('read-only', () => {
     let storedUrl: string;
     beforeAll(async () => {

@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Redis } from 'ioredis';
 import type { AppContext } from '../../context';
 import type { Database } from '../../db/tables';
+import { diskReadinessProbe } from '../../media/diskProbe';
 
 /** One dependency the server cannot serve without; named in the readiness answer. */
 export interface ReadinessProbe {
@@ -19,7 +20,11 @@ export interface Readiness {
 
 /** Every dependency readiness waits for, in one list. */
 export function readinessProbes(ctx: AppContext): ReadinessProbe[] {
-  return [databaseProbe(ctx.db), ...(ctx.redis ? [redisProbe(ctx.redis)] : [])];
+  return [
+    databaseProbe(ctx.db),
+    ...(ctx.redis ? [redisProbe(ctx.redis)] : []),
+    diskReadinessProbe(ctx.settings),
+  ];
 }
 
 function databaseProbe(db: Kysely<Database>): ReadinessProbe {
