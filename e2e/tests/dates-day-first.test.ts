@@ -44,7 +44,14 @@ describe.skipIf(!canRunBrowser)('dates read day first', () => {
 
     const dateText = page.getByTestId('event-date-text');
     expect(await dateText.innerText()).toBe('Select a date');
-    await page.getByTestId('event-date-input').fill('2027-01-08');
+    const input = page.getByTestId('event-date-input');
+    // A press anywhere on the field reaches the browser's own input.
+    const box = await page.getByTestId('event-date-text').boundingBox();
+    if (!box) throw new Error('The event date field is not laid out');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => input.evaluate((node) => node === document.activeElement)).toBe(true);
+    await page.keyboard.press('Escape');
+    await input.fill('2027-01-08');
     await expect.poll(() => dateText.innerText()).toBe('8 Jan 2027');
     await page.screenshot({ path: '/tmp/shots/A3/create-event-date.png' });
     await screenshot(page, 'dates-create-event-date');

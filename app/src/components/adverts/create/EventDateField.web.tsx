@@ -1,6 +1,7 @@
-import type { ChangeEvent, MouseEvent } from 'react';
+import { useState, type ChangeEvent, type MouseEvent } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { formatDate } from '../../../ui/format';
+import { Colors } from '../../../ui/theme';
 import { dateFieldStyles } from './dateFieldStyles';
 import type { EventDateFieldProps } from './eventDateTypes';
 
@@ -10,6 +11,8 @@ import type { EventDateFieldProps } from './eventDateTypes';
  * and a press opens the browser's calendar; its value is already YYYY-MM-DD.
  */
 export function EventDateField({ value, onChange }: EventDateFieldProps) {
+  // The input itself is invisible, so the field shows where the keyboard is.
+  const [focused, setFocused] = useState(false);
   const openCalendar = (event: MouseEvent<HTMLInputElement>) => {
     try {
       event.currentTarget.showPicker?.();
@@ -19,7 +22,7 @@ export function EventDateField({ value, onChange }: EventDateFieldProps) {
   };
 
   return (
-    <View style={[dateFieldStyles.field, styles.field]}>
+    <View style={[dateFieldStyles.field, styles.field, focused && styles.focused]}>
       <Text
         testID="event-date-text"
         style={value ? dateFieldStyles.value : dateFieldStyles.placeholder}
@@ -32,6 +35,8 @@ export function EventDateField({ value, onChange }: EventDateFieldProps) {
         data-testid="event-date-input"
         value={value}
         onClick={openCalendar}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         onChange={(event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value)}
         style={{
           position: 'absolute',
@@ -49,4 +54,7 @@ export function EventDateField({ value, onChange }: EventDateFieldProps) {
   );
 }
 
-const styles = StyleSheet.create({ field: { position: 'relative' } });
+const styles = StyleSheet.create({
+  field: { position: 'relative' },
+  focused: { borderColor: Colors.light.primary },
+});
