@@ -33,6 +33,8 @@ export default function TabLayout() {
 
   return (
     <Tabs
+      // Back returns to the tab the person came from; a tab opened from a link has nothing behind it.
+      backBehavior="history"
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: Colors.light.primary,

@@ -18,6 +18,7 @@ import { RatingModal } from '../../components/engagement/RatingModal';
 import { RatingsList } from '../../components/engagement/RatingsList';
 import { FollowButton } from '../../components/people/FollowButton';
 import { goBackOr } from '../../components/people/goBack';
+import { isNotFound, NotFoundState } from '../../components/people/NotFoundState';
 import { profileShareContent, shareOrCopy } from '../../components/people/shareProfile';
 import { Keys } from '../../core/cache/keys';
 import { flattenPages, invalidate } from '../../core/cache/patch';
@@ -166,13 +167,12 @@ export default function PublicProfileScreen() {
   }
 
   if (!profile) {
+    const mayPass = user.isError && !isNotFound(user.error);
     return (
-      <SafeAreaView style={[styles.screen, styles.centre]}>
-        <Text style={styles.notFound}>User not found</Text>
-        <Pressable accessibilityRole="button" onPress={() => router.back()}>
-          <Text style={styles.goBack}>Go Back</Text>
-        </Pressable>
-      </SafeAreaView>
+      <NotFoundState
+        message="User not found"
+        onRetry={mayPass ? () => void user.refetch() : undefined}
+      />
     );
   }
 
@@ -196,6 +196,9 @@ export default function PublicProfileScreen() {
             />
           ) : null}
         </View>
+        {shown.profession?.trim() ? (
+          <Text style={styles.profession}>{shown.profession.trim()}</Text>
+        ) : null}
         {shown.locationName ? <Text style={styles.muted}>{shown.locationName}</Text> : null}
         {shown.bio ? <Text style={styles.bio}>{shown.bio}</Text> : null}
       </View>
@@ -321,8 +324,6 @@ export default function PublicProfileScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.light.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  notFound: { fontSize: 16, color: Colors.light.error },
-  goBack: { fontSize: 15, color: Colors.light.primary, fontWeight: '600' },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -339,6 +340,7 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8 },
   username: { fontSize: 20, fontWeight: '700', color: Colors.light.text },
   muted: { fontSize: 14, color: Greys.muted },
+  profession: { fontSize: 15, fontWeight: '600', color: Colors.light.primary },
   bio: { fontSize: 14, color: Colors.light.text, textAlign: 'center' },
   figures: {
     flexDirection: 'row',
