@@ -91,6 +91,71 @@ describe('forgot password', () => {
   });
 });
 
+describe('forgot password for a known account', () => {
+  /** Holds e-mail delivery until released; answers how many deliveries have finished. */
+  function holdEmail() {
+    const providers = server.ctx.providers;
+    const original = providers.email;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const state = { started: 0, finished: 0 };
+    providers.email = {
+      async send(to, subject, text) {
+        state.started += 1;
+        await gate;
+        await original.send(to, subject, text);
+        state.finished += 1;
+      },
+    };
+    return {
+      state,
+      release,
+      restore() {
+        release();
+        providers.email = original;
+      },
+    };
+  }
+
+  it('answers before the code is delivered, and the code still arrives', async () => {
+    const { person } = await register(server);
+    const held = holdEmail();
+    try {
+      // Were the answer to wait for the delivery, it would never come while the gate is shut.
+      const res = await forgot(person.email);
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ message: NOTICE });
+      expect(held.state.finished).toBe(0);
+      held.release();
+      expect(await latestCode(server, person.email)).toMatch(/^\d{6}$/);
+      expect(held.state).toEqual({ started: 1, finished: 1 });
+    } finally {
+      held.restore();
+    }
+  });
+
+  it('answers the same when delivery fails, and leaves no cooldown behind', async () => {
+    const { person } = await register(server);
+    const providers = server.ctx.providers;
+    const original = providers.email;
+    providers.email = {
+      send: async () => {
+        throw new Error('SMTP server unreachable');
+      },
+    };
+    try {
+      const res = await forgot(person.email);
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ message: NOTICE });
+      expect(await outboxCount(server, person.email)).toBe(0);
+    } finally {
+      providers.email = original;
+    }
+    expect((await forgot(person.email)).statusCode).toBe(200);
+    expect(await outboxCount(server, person.email)).toBe(1);
+  });
+});
+
 describe('reset password', () => {
   it('sets the new password with the code, once, and ends every session', async () => {
     const session = await verifiedMember();

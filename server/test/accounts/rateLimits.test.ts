@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../harness';
 import { ACCOUNT_LIMITS } from '../../src/modules/accounts/routeLimits';
-import { bearer, register } from './helpers';
+import { bearer, register, registerVerified, registrationBody, uniquePerson } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -46,6 +46,29 @@ describe('rate limits', () => {
     );
     expect(otherAccount.statusCode).toBe(401);
   });
+
+  it.each(['email', 'phone'] as const)(
+    'stops registrations probing one taken %s across addresses, as sign-in does',
+    async (field) => {
+      const { person } = await registerVerified(server);
+      const { max } = ACCOUNT_LIMITS.register.account;
+      const attempt = () =>
+        post(
+          '/auth/register',
+          { ...registrationBody(uniquePerson()), [field]: person[field] },
+          newAddress(),
+        );
+      const statuses: number[] = [];
+      // The holder's own sign-up used one of the allowance.
+      for (let i = 1; i < max; i += 1) statuses.push((await attempt()).statusCode);
+      expect(new Set(statuses)).toEqual(new Set([409]));
+
+      const blocked = await attempt();
+      expect(blocked.statusCode).toBe(429);
+      expect(blocked.json()).toEqual(GENERIC);
+      expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    },
+  );
 
   it('stops one address trying many identifiers', async () => {
     const address = newAddress();
