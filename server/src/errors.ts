@@ -17,8 +17,8 @@ export const forbidden = (message = 'You are not allowed to do that') => new App
 export const notFound = (message = 'Not found') => new AppError(404, message);
 export const conflict = (message: string) => new AppError(409, message);
 export const tooLarge = (message: string) => new AppError(413, message);
-export const tooManyRequests = (
-  retryAfterSeconds: number,
-  message = 'Too many requests, please try again later',
-) =>
+/** What every rate limit answers, on REST and on the socket alike. */
+export const TOO_MANY_REQUESTS = 'Too many requests, please try again later';
+
+export const tooManyRequests = (retryAfterSeconds: number, message = TOO_MANY_REQUESTS) =>
   new AppError(429, message, { 'Retry-After': String(Math.max(1, Math.ceil(retryAfterSeconds))) });

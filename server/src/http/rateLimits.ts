@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import rateLimit from '@fastify/rate-limit';
 import type { Redis } from 'ioredis';
+import { TOO_MANY_REQUESTS } from '../errors';
 
 export interface RateLimitOptions {
   enabled: boolean;
@@ -21,7 +22,7 @@ export const rateLimits = fp(async (app: FastifyInstance, opts: RateLimitOptions
     skipOnError: true,
     errorResponseBuilder: (_request, context) => ({
       statusCode: 429,
-      message: 'Too many requests, please try again later',
+      message: TOO_MANY_REQUESTS,
       retryAfter: context.after,
     }),
   });

@@ -8,14 +8,13 @@ import {
 } from '@nelko/contract';
 import type { z } from 'zod';
 import type { AppContext } from '../context';
-import { AppError } from '../errors';
+import { AppError, TOO_MANY_REQUESTS } from '../errors';
 import { markMessagesRead, sendMessage } from '../modules/messages/service';
 import { conversationRoom, userRoom } from './rooms';
 import type { SendBudget } from './sendBudget';
 import type { ChatSocket } from './types';
 
 const SERVER_FAILURE = 'Something went wrong, please try again later';
-const TOO_MANY = 'Too many requests, please try again later';
 
 export function registerChatHandlers(
   ctx: AppContext,
@@ -28,7 +27,7 @@ export function registerChatHandlers(
 
   socket.on('sendMessage', async (payload, ack) => {
     const answer: (result: SendMessageAck) => void = typeof ack === 'function' ? ack : () => {};
-    if (!(await sends.take(userId))) return answer({ error: TOO_MANY });
+    if (!(await sends.take(userId))) return answer({ error: TOO_MANY_REQUESTS });
     const parsed = SendMessagePayloadSchema.safeParse(payload);
     if (!parsed.success) return answer({ error: firstIssue(parsed.error) });
     try {
