@@ -22,11 +22,18 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+export interface HarnessOptions {
+  /** The server's allowed origins, given the web build's; that origin alone unless told otherwise. */
+  corsOrigins?: (webOrigin: string) => string[];
+}
+
 /** A server on a fresh database, the web build talking to it, and Chromium. */
-export async function startHarness(): Promise<Harness> {
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   let apiOrigin = '';
   const web = await serveWebBuild(inject('webBuildDir'), () => apiOrigin);
-  const server = await startServer({ corsOrigins: [web.origin] });
+  const server = await startServer({
+    corsOrigins: options.corsOrigins?.(web.origin) ?? [web.origin],
+  });
   apiOrigin = server.origin;
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
