@@ -41,14 +41,17 @@ function contentText(label: string, max: number) {
     .max(max, `${label} must be at most ${max} characters`);
 }
 
-/** Optional text that, when sent at all, must show at least one character. */
+/**
+ * Optional text: blanks alone trim to nothing and mean none; what is left must show something,
+ * so zero-width characters alone are refused rather than stored as an invisible text.
+ */
 function optionalContentText(label: string, max: number) {
   return textOf(label)
+    .trim()
     .refine((text) => text === '' || hasVisibleText(text), {
       message: `${label} must not be blank`,
       abort: true,
     })
-    .trim()
     .max(max, `${label} must be at most ${max} characters`)
     .optional();
 }

@@ -83,37 +83,54 @@ describe('every text a client sends', () => {
   });
 });
 
-const INVISIBLE: [string, string][] = [
+// Blanks that trimming removes, and characters that show nothing but survive trimming.
+const BLANK: [string, string][] = [
   ['blanks', '  \t\n '],
-  ['zero-width space', '\u200B'],
-  ['joiners and word joiner', '\u200C\u200D\u2060'],
   ['byte-order mark', '\uFEFF'],
   ['no-break and ideographic spaces', '\u00A0\u3000'],
+];
+const ZERO_WIDTH: [string, string][] = [
+  ['zero-width space', '\u200B'],
+  ['joiners and word joiner', '\u200C\u200D\u2060'],
   ['Hangul filler', '\u3164'],
   ['soft hyphen', '\u00AD'],
   ['braille blank', '\u2800'],
-  ['direction marks', '\u200E\u200F'],
+  ['direction marks amid blanks', ' \u200E\u200F '],
 ];
 
 describe('content that shows nothing', () => {
   const advert = { mediaType: 'TEXT', type: 'TEXT' };
-  it.each<[string, z.ZodType, (text: string) => unknown, string]>([
-    ['a comment', CommentBodySchema, (content) => ({ content }), 'Comment must not be empty'],
+  it.each<[string, z.ZodType, (text: string) => unknown, [string, string][], string]>([
+    [
+      'a comment',
+      CommentBodySchema,
+      (content) => ({ content }),
+      [...BLANK, ...ZERO_WIDTH],
+      'Comment must not be empty',
+    ],
     [
       'a message',
       MessageBodySchema,
       (content) => ({ receiverId: 'u1', content }),
+      [...BLANK, ...ZERO_WIDTH],
       'Message must not be empty',
     ],
     [
       'an advert title',
       CreateAdvertFieldsSchema,
       (title) => ({ ...advert, title }),
+      [...BLANK, ...ZERO_WIDTH],
       'Title must not be empty',
     ],
-    ['a review', RatingBodySchema, (review) => ({ rating: 4, review }), 'Review must not be blank'],
-  ])('is refused as %s', (_name, schema, body, message) => {
-    for (const [kind, text] of INVISIBLE) {
+    [
+      'a review',
+      RatingBodySchema,
+      (review) => ({ rating: 4, review }),
+      ZERO_WIDTH,
+      'Review must not be blank',
+    ],
+  ])('is refused as %s', (_name, schema, body, texts, message) => {
+    for (const [kind, text] of texts) {
       const result = schema.safeParse(body(text));
       expect(result.success, kind).toBe(false);
       expect(
@@ -123,11 +140,17 @@ describe('content that shows nothing', () => {
     }
   });
 
-  it.each([
-    ['an empty review, meaning none', { rating: 4, review: '' }],
-    ['visible text with a zero-width joiner inside', { rating: 4, review: '👨‍👩‍👧 great' }],
-  ])('accepts %s', (_name, body) => {
-    expect(RatingBodySchema.safeParse(body).success).toBe(true);
+  it('reads a review of blanks alone as no review', () => {
+    for (const [kind, review] of [['empty', ''] as [string, string], ...BLANK]) {
+      const result = RatingBodySchema.safeParse({ rating: 4, review });
+      expect(result.success && result.data.review, kind).toBe('');
+    }
+  });
+
+  it('accepts visible text with zero-width joiners inside', () => {
+    const review = '👨‍👩‍👧 great';
+    const result = RatingBodySchema.safeParse({ rating: 4, review });
+    expect(result.success && result.data.review).toBe(review);
   });
 });
 

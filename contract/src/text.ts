@@ -15,18 +15,19 @@ export function needs(label: string, what: string) {
 // as U+FFFD), so neither can be kept as sent.
 const LONE_SURROGATE = /\p{Cs}/u;
 
-export function isStorableText(text: string): boolean {
-  return !text.includes('\u0000') && !LONE_SURROGATE.test(text);
-}
+const hasNoNul = (text: string) => !text.includes('\u0000');
+const isWellFormed = (text: string) => !LONE_SURROGATE.test(text);
 
-export const unstorableMessage = (label: string) =>
-  `${label} contains a character that is not allowed`;
+export function isStorableText(text: string): boolean {
+  return hasNoNul(text) && isWellFormed(text);
+}
 
 /** A text of any kind, refusing characters that cannot be stored; rules for the field follow. */
 export function textOf(label: string, what = 'text') {
   return z
     .string({ error: needs(label, what) })
-    .refine(isStorableText, { message: unstorableMessage(label), abort: true });
+    .refine(hasNoNul, { message: `${label} must not contain null characters`, abort: true })
+    .refine(isWellFormed, { message: `${label} must not contain broken characters`, abort: true });
 }
 
 // Blanks, zero-width and other default-ignorable characters (joiners, direction marks, variation

@@ -173,40 +173,47 @@ function endpoint(name: string): EndpointCase {
   return found[1];
 }
 
-const INVISIBLE = ['   ', '\u200B', '\u200B\u200C\u200D\u2060', '\uFEFF\u00A0', '\u3164', '\u2800'];
+// Blanks trim away; these show nothing yet survive trimming.
+const BLANK = ['   ', '\uFEFF\u00A0'];
+const ZERO_WIDTH = ['\u200B', '\u200B\u200C\u200D\u2060', '\u3164', '\u2800', ' \u200E '];
 
 describe('a comment, review, message or title that shows nothing is a 400', () => {
-  it.each<[string, (input: CallInput, text: string) => CallInput, string]>([
+  it.each<[string, (input: CallInput, text: string) => CallInput, string[], string]>([
     [
       'POST /comments/<advertId>',
       (input, content) => ({ ...input, body: { content } }),
+      [...BLANK, ...ZERO_WIDTH],
       'Comment must not be empty',
     ],
     [
       'POST /engagement/ratings/advert/<advertId>',
       (input, review) => ({ ...input, body: { rating: 3, review } }),
+      ZERO_WIDTH,
       'Review must not be blank',
     ],
     [
       'POST /engagement/ratings/user/<userId> (without a review)',
       (input, review) => ({ ...input, body: { rating: 5, review } }),
+      ZERO_WIDTH,
       'Review must not be blank',
     ],
     [
       'POST /messages (with an advert)',
       (input, content) => ({ ...input, body: { ...(input.body as object), content } }),
+      [...BLANK, ...ZERO_WIDTH],
       'Message must not be empty',
     ],
     [
       'POST /adverts (a text-only announcement)',
       (input, title) => ({ ...input, form: { fields: { ...input.form!.fields, title } } }),
+      [...BLANK, ...ZERO_WIDTH],
       'Title must not be empty',
     ],
-  ])('%s', async (name, withText, message) => {
+  ])('%s', async (name, withText, texts, message) => {
     const c = endpoint(name);
     const input = await c.call(world);
     const before = await rowCounts();
-    for (const text of INVISIBLE) {
+    for (const text of texts) {
       const res = await send(world, c.request, withText(input, text), true);
       expect(await expectRefused(res, JSON.stringify(text))).toEqual([message]);
     }
