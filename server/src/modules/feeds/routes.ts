@@ -3,6 +3,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { AdvertFeedQuerySchema, AdvertSchema } from '@nelko/contract';
 import type { AppContext } from '../../context';
+import { browseLimits } from '../../http/browseLimits';
 import { listFeed } from './service';
 
 const FeedPageSchema = z.array(AdvertSchema);
@@ -10,11 +11,12 @@ const FeedPageSchema = z.array(AdvertSchema);
 /** `GET /adverts`: every feed of the app, and advert search. */
 export async function feedRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
   const { ctx } = opts;
-  app
-    .withTypeProvider<ZodTypeProvider>()
-    .get(
-      '/adverts',
-      { schema: { querystring: AdvertFeedQuerySchema, response: { 200: FeedPageSchema } } },
-      async (request) => listFeed(ctx, request.userId, request.query),
-    );
+  app.withTypeProvider<ZodTypeProvider>().get(
+    '/adverts',
+    {
+      ...browseLimits(app, 'feed'),
+      schema: { querystring: AdvertFeedQuerySchema, response: { 200: FeedPageSchema } },
+    },
+    async (request) => listFeed(ctx, request.userId, request.query),
+  );
 }

@@ -3,6 +3,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { PublicUserSchema, UserSearchQuerySchema, idOf } from '@nelko/contract';
 import type { AppContext } from '../../context';
+import { browseLimits } from '../../http/browseLimits';
 import { findPeople, getPublicUser } from './publicService';
 
 const UserIdParamsSchema = z.object({ id: idOf('User') });
@@ -18,7 +19,7 @@ export async function publicUserRoutes(
   routes.get(
     '/users/search',
     {
-      config: { rateLimit: { max: 60, timeWindow: '1 minute' } },
+      ...browseLimits(app, 'people-search'),
       schema: { querystring: UserSearchQuerySchema, response: { 200: z.array(PublicUserSchema) } },
     },
     async (request) => findPeople(ctx, request.query, request.userId),
