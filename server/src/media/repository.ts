@@ -23,3 +23,16 @@ export async function replaceProfileImage(
     .executeTakeFirst();
   return row ? row.previous : undefined;
 }
+
+/** The key the user's picture points at now (null for none, undefined without such a user). */
+export async function currentProfileImage(
+  db: Kysely<Database>,
+  userId: string,
+): Promise<string | null | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .select('profile_image')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return row ? row.profile_image : undefined;
+}

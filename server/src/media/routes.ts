@@ -6,7 +6,7 @@ import { storeAvatar } from './ingest';
 import { MEDIA_LIMITS, MEDIA_MESSAGES } from './limits';
 import { readMultipartForm, registerMultipart } from './multipartForm';
 import { parseByteRange } from './ranges';
-import { replaceProfileImage } from './repository';
+import { currentProfileImage, replaceProfileImage } from './repository';
 import { prepareMediaFolder } from './startupChecks';
 import { isMediaKey, mediaStorage } from './storage';
 import { mediaUrl } from './urls';
@@ -85,7 +85,13 @@ export async function mediaRoutes(app: FastifyInstance, opts: { ctx: AppContext 
       });
       if (!form.file) throw badRequest(MEDIA_MESSAGES.imageFileRequired);
       const key = await storeAvatar(settings, form.file);
-      const previous = await replaceProfileImage(db, userId, key);
+      const previous = await replaceProfileImage(db, userId, key).catch(async (error: unknown) => {
+        // A failed write leaves no picture behind; but a lost answer may hide a write that was
+        // done, so the file goes only when the row surely does not point at it.
+        const current = await currentProfileImage(db, userId).catch(() => key);
+        if (current !== key) await storage.remove([key]);
+        throw error;
+      });
       if (previous === undefined) {
         await storage.remove([key]);
         throw notFound('User not found');

@@ -6,35 +6,60 @@ import { DISK_MESSAGES } from '../../src/media/diskFailures';
 import { startTestServer, testSettings, type TestServer } from '../harness';
 import { createMember, type TestMember } from '../factories';
 import { noisePng } from '../fixtures/media';
-import { postAdvert, type FilePart } from '../adverts/helpers';
+import { multipart, postAdvert, type FilePart } from '../adverts/helpers';
 import { filesUnder, mountSmallDisk } from './smallDisk';
 
+type QueryNode = PluginTransformQueryArgs['node'];
+type Step = (node: QueryNode) => boolean;
+/** Refused before it runs, or run with its answer lost on the way back. */
+type Moment = 'refused' | 'answer lost';
+
+const insertInto =
+  (table: string): Step =>
+  (node) =>
+    node.kind === 'InsertQueryNode' && JSON.stringify(node.into).includes(`"${table}"`);
+const updateOf =
+  (table: string): Step =>
+  (node) =>
+    node.kind === 'UpdateQueryNode' && JSON.stringify(node.table).includes(`"${table}"`);
+const anySelect: Step = (node) => node.kind === 'SelectQueryNode';
+
 /**
- * Fails the first read after an advert is inserted with the given error, as a database that ran
- * out of room for its temporary files would.
+ * Fails one query with the given error, as a database out of room would: the query matching the
+ * last step, once the earlier steps have been seen in that order, either before it runs or with
+ * its answer lost after it ran.
  */
-class FailingReadBack implements KyselyPlugin {
-  private armed = false;
+class FaultInjector implements KyselyPlugin {
+  private plan: { error: Error; when: Moment; steps: Step[] } | undefined;
   private readonly doomed = new Set<string>();
-  error: (Error & { code?: string }) | undefined;
+
+  failNext(error: Error, when: Moment, ...steps: Step[]) {
+    this.plan = { error, when, steps };
+  }
+
+  get pending(): boolean {
+    return this.plan !== undefined;
+  }
 
   transformQuery(args: PluginTransformQueryArgs) {
-    const { node } = args;
-    if (
-      this.error &&
-      node.kind === 'InsertQueryNode' &&
-      JSON.stringify(node).includes('"adverts"')
-    ) {
-      this.armed = true;
-    } else if (this.armed && node.kind === 'SelectQueryNode') {
-      this.armed = false;
-      this.doomed.add(args.queryId.queryId);
+    const plan = this.plan;
+    if (plan && plan.steps[0]!(args.node)) {
+      plan.steps.shift();
+      if (plan.steps.length === 0 && plan.when === 'refused') {
+        this.plan = undefined;
+        throw plan.error;
+      }
+      if (plan.steps.length === 0) this.doomed.add(args.queryId.queryId);
     }
-    return node;
+    return args.node;
   }
 
   async transformResult(args: PluginTransformResultArgs) {
-    if (this.doomed.delete(args.queryId.queryId) && this.error) throw this.error;
+    if (this.doomed.delete(args.queryId.queryId) && this.plan) {
+      const { error } = this.plan;
+      this.plan = undefined;
+      throw error;
+    }
     return args.result;
   }
 }
@@ -43,10 +68,10 @@ function dbError(code: string, message: string) {
   return Object.assign(new Error(message), { code });
 }
 
-describe('an advert whose answer cannot be read back', () => {
+describe('a database write that fails after its files are stored', () => {
   let server: TestServer;
   let owner: TestMember;
-  const plugin = new FailingReadBack();
+  const faults = new FaultInjector();
   let app: Awaited<ReturnType<typeof buildApp>>;
 
   beforeAll(async () => {
@@ -56,7 +81,7 @@ describe('an advert whose answer cannot be read back', () => {
       location_lat: 5.6,
       location_lng: -0.19,
     });
-    app = await buildApp({ ...server.ctx, db: server.ctx.db.withPlugin(plugin) });
+    app = await buildApp({ ...server.ctx, db: server.ctx.db.withPlugin(faults) });
   });
   afterAll(async () => {
     await app?.close();
@@ -69,39 +94,84 @@ describe('an advert whose answer cannot be read back', () => {
     { name: 'any other fault', error: new Error('connection lost'), status: 500 },
   ];
 
-  it.each(cases)('after $name is answered $status and keeps no row or file', async (c) => {
-    const png = await noisePng(48, 48);
-    for (const [fields, file] of [
-      [{ title: 'Notice', description: 'Read me', mediaType: 'TEXT', type: 'TEXT' }, undefined],
-      [
-        { title: 'Kente', description: 'Woven', price: '9', mediaType: 'IMAGE', type: 'PRODUCT' },
-        { filename: 'a.png', contentType: 'image/png', data: png },
-      ],
-    ] as const satisfies ReadonlyArray<readonly [Record<string, string>, FilePart | undefined]>) {
-      plugin.error = c.error;
-      const filesBefore = filesUnder(server.settings.mediaDir);
-      const res = await postAdvert({ ...server, app }, owner.auth, fields, file);
-      plugin.error = undefined;
-      expect(res.statusCode, fields.mediaType).toBe(c.status);
-      expect(typeof res.json().message).toBe('string');
-      const rows = await server.ctx.db
-        .selectFrom('adverts')
-        .select('id')
-        .where('user_id', '=', owner.id)
-        .execute();
-      expect(rows, fields.mediaType).toEqual([]);
-      expect(filesUnder(server.settings.mediaDir), fields.mediaType).toEqual(filesBefore);
-    }
-    // Without the fault the same advert goes through.
-    const ok = await postAdvert(server, owner.auth, {
-      title: 'Notice',
-      description: 'Read me',
-      mediaType: 'TEXT',
-      type: 'TEXT',
-    });
-    expect(ok.statusCode).toBe(201);
-    await server.ctx.db.deleteFrom('adverts').where('user_id', '=', owner.id).execute();
-  });
+  it.each(cases)(
+    'an advert read back after $name is answered $status, no row or file kept',
+    async (c) => {
+      const png = await noisePng(48, 48);
+      for (const [fields, file] of [
+        [{ title: 'Notice', description: 'Read me', mediaType: 'TEXT', type: 'TEXT' }, undefined],
+        [
+          { title: 'Kente', description: 'Woven', price: '9', mediaType: 'IMAGE', type: 'PRODUCT' },
+          { filename: 'a.png', contentType: 'image/png', data: png },
+        ],
+      ] as const satisfies ReadonlyArray<readonly [Record<string, string>, FilePart | undefined]>) {
+        faults.failNext(c.error, 'answer lost', insertInto('adverts'), anySelect);
+        const filesBefore = filesUnder(server.settings.mediaDir);
+        const res = await postAdvert({ ...server, app }, owner.auth, fields, file);
+        expect(faults.pending).toBe(false);
+        expect(res.statusCode, fields.mediaType).toBe(c.status);
+        expect(typeof res.json().message).toBe('string');
+        const rows = await server.ctx.db
+          .selectFrom('adverts')
+          .select('id')
+          .where('user_id', '=', owner.id)
+          .execute();
+        expect(rows, fields.mediaType).toEqual([]);
+        expect(filesUnder(server.settings.mediaDir), fields.mediaType).toEqual(filesBefore);
+      }
+      // Without the fault the same advert goes through.
+      const ok = await postAdvert(server, owner.auth, {
+        title: 'Notice',
+        description: 'Read me',
+        mediaType: 'TEXT',
+        type: 'TEXT',
+      });
+      expect(ok.statusCode).toBe(201);
+      await server.ctx.db.deleteFrom('adverts').where('user_id', '=', owner.id).execute();
+    },
+  );
+
+  const pictureCases = [
+    ...cases.map((c) => ({ ...c, when: 'refused' as const, kept: false })),
+    { ...cases[2]!, when: 'answer lost' as const, kept: true },
+  ];
+  it.each(pictureCases)(
+    'a profile picture $when after $name is answered $status; the file stays only if the row took it',
+    async (c) => {
+      const picture = async () =>
+        (
+          await server.ctx.db
+            .selectFrom('users')
+            .select('profile_image')
+            .where('id', '=', owner.id)
+            .executeTakeFirstOrThrow()
+        ).profile_image;
+      const [before, filesBefore] = [await picture(), filesUnder(server.settings.mediaDir)];
+      faults.failNext(c.error, c.when, updateOf('users'));
+      const body = multipart(
+        {},
+        { filename: 'me.png', contentType: 'image/png', data: await noisePng(64, 64) },
+      );
+      const res = await app.inject({
+        method: 'POST',
+        url: '/users/profile/image',
+        headers: { ...body.headers, ...owner.auth },
+        payload: body.payload,
+      });
+      expect(faults.pending).toBe(false);
+      expect(res.statusCode).toBe(c.status);
+      const after = await picture();
+      if (c.kept) {
+        // The row points at the new picture, so it must be there to serve.
+        expect(after).not.toBe(before);
+        const served = await server.app.inject({ method: 'GET', url: `/media/${after}` });
+        expect(served.statusCode).toBe(200);
+      } else {
+        expect(after).toBe(before);
+        expect(filesUnder(server.settings.mediaDir)).toEqual(filesBefore);
+      }
+    },
+  );
 });
 
 const small = mountSmallDisk(160 * 1024 * 1024);
