@@ -28,7 +28,10 @@ function createAfterAnswerWork(log: DiagnosticLog | undefined): AfterAnswerWork 
   const running = new Set<Promise<void>>();
   return {
     run(task) {
-      const done: Promise<void> = task()
+      // Started on a later turn, once the answer is on its way: the embedded database runs on
+      // this thread, and work begun now would hold the answer back.
+      const done: Promise<void> = new Promise((resolve) => setImmediate(resolve))
+        .then(task)
         .then(() => undefined)
         .catch((error: unknown) => {
           // Answers such as a failed delivery are already logged where they arise.
