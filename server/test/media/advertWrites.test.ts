@@ -1,4 +1,13 @@
-import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs } from 'kysely';
+import pg from 'pg';
+import {
+  Kysely,
+  PostgresDialect,
+  type Driver,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+} from 'kysely';
+import type { Database } from '../../src/db/tables';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app';
 import { createContext } from '../../src/bootstrap';
@@ -172,6 +181,78 @@ describe('a database write that fails after its files are stored', () => {
       }
     },
   );
+});
+
+/** A database whose next commit is done but answered with an error, as a dropped link would. */
+class LostCommitDialect extends PostgresDialect {
+  armed = false;
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    const commit = driver.commitTransaction.bind(driver);
+    driver.commitTransaction = async (connection) => {
+      await commit(connection);
+      if (!this.armed) return;
+      this.armed = false;
+      throw Object.assign(new Error('Connection terminated unexpectedly'), { code: 'ECONNRESET' });
+    };
+    return driver;
+  }
+}
+
+describe('an advert whose commit answer is lost', () => {
+  let server: TestServer;
+  let owner: TestMember;
+  let db: Kysely<Database>;
+  let app: Awaited<ReturnType<typeof buildApp>>;
+  let lostCommit: LostCommitDialect;
+
+  beforeAll(async () => {
+    server = await startTestServer({ RATE_LIMITS: 'off' });
+    owner = await createMember(server.ctx, 'poster', {
+      is_phone_verified: true,
+      location_lat: 5.6,
+      location_lng: -0.19,
+    });
+    lostCommit = new LostCommitDialect({
+      pool: new pg.Pool({ connectionString: server.settings.DATABASE_URL, max: 2 }),
+    });
+    db = new Kysely<Database>({ dialect: lostCommit });
+    app = await buildApp({ ...server.ctx, db });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await db?.destroy();
+    await server?.close();
+  });
+
+  it('keeps the files of the advert that was stored after all', async () => {
+    lostCommit.armed = true;
+    const res = await postAdvert(
+      { ...server, app },
+      owner.auth,
+      {
+        title: 'Kente',
+        description: 'Woven',
+        price: '9',
+        mediaType: 'IMAGE',
+        type: 'PRODUCT',
+      },
+      { filename: 'a.png', contentType: 'image/png', data: await noisePng(48, 48) },
+    );
+    expect(lostCommit.armed).toBe(false);
+    // The client is told it failed (500, or 503 while the database is away) though it was stored.
+    expect(res.statusCode).toBeGreaterThanOrEqual(500);
+    const rows = await server.ctx.db
+      .selectFrom('adverts')
+      .select(['media_key', 'thumbnail_key'])
+      .where('user_id', '=', owner.id)
+      .execute();
+    expect(rows).toHaveLength(1);
+    for (const key of [rows[0]!.media_key, rows[0]!.thumbnail_key]) {
+      const served = await server.app.inject({ method: 'GET', url: `/media/${key}` });
+      expect(served.statusCode, String(key)).toBe(200);
+    }
+  });
 });
 
 const small = mountSmallDisk(160 * 1024 * 1024);

@@ -123,6 +123,16 @@ export async function insertAdvert(
   return row.id;
 }
 
+/** Whether an advert row points at this stored file. */
+export async function isMediaKeyInUse(db: Kysely<Database>, mediaKey: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('adverts')
+    .select('id')
+    .where('media_key', '=', mediaKey)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function findProfileLocation(db: Kysely<Database>, userId: string) {
   return db
     .selectFrom('users')

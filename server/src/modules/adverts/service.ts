@@ -68,8 +68,12 @@ export async function createAdvert(
     });
     return toAdvertRecord(row, ctx.settings);
   } catch (error) {
-    // The row was not written (or was rolled back): its files must not stay orphaned.
-    if (media) await mediaStorage(ctx.settings).remove([media.mediaKey, media.thumbnailKey]);
+    // The row was not written (or was rolled back): its files must not stay orphaned. A commit
+    // whose answer was lost may still have written it, so they go only when surely unused.
+    if (media) {
+      const inUse = await repo.isMediaKeyInUse(ctx.db, media.mediaKey).catch(() => true);
+      if (!inUse) await mediaStorage(ctx.settings).remove([media.mediaKey, media.thumbnailKey]);
+    }
     throw error;
   }
 }
