@@ -119,4 +119,15 @@ describe.skipIf(!canRunBrowser)('pages reached from a link and their ways out', 
     await button(page, 'Promo Requested').waitFor();
     await page.context().close();
   });
+
+  it('a comment thread opened from a link goes back to its advert', async () => {
+    const title = uniqueText('Shea butter');
+    const advert = await postAdvert(h, owner, { title });
+    const page = await openAs(h, visitor, `/adverts/comments/${advert.id}`);
+    await page.getByText('No comments yet. Be the first to comment!').waitFor();
+    await button(page, 'Back').click();
+    await waitForPath(page, `/adverts/${advert.id}`);
+    await page.getByText('Description', { exact: true }).filter({ visible: true }).waitFor();
+    await page.context().close();
+  });
 });

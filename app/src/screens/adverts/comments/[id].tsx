@@ -3,21 +3,20 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CommentsList } from '../../../components/engagement/CommentsList';
+import { goBackOr } from '../../../components/people/goBack';
+import { Routes, RouteTo } from '../../../core/navigation/routes';
 import { Colors } from '../../../ui/theme';
 
 /** An advert's comment thread, full screen. */
 export default function CommentsScreen() {
   const { id, title } = useLocalSearchParams<{ id?: string; title?: string }>();
   const insets = useSafeAreaInsets();
+  // A thread opened from a link has nothing below it; its advert is the way on.
+  const leave = () => goBackOr(router, id ? RouteTo.advert(id) : Routes.tabs);
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => router.back()}
-          hitSlop={8}
-        >
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={leave} hitSlop={8}>
           <Ionicons name="arrow-back" size={24} color={Colors.light.text} />
         </Pressable>
         <Text style={styles.title} numberOfLines={1}>
