@@ -24,7 +24,9 @@ export function authenticateHandshake(tokens: AccessTokens) {
     if (!auth.success) return next(new HandshakeRefused(HANDSHAKE_NEEDS_TOKEN));
     let grant: AccessGrant | null;
     try {
-      grant = await tokens.inspect(auth.data.token);
+      // Asked afresh: a socket closed by a reset or suspension on another process comes straight
+      // back, and this process may still hold the answer from before.
+      grant = await tokens.inspect(auth.data.token, { fresh: true });
     } catch {
       grant = null;
     }

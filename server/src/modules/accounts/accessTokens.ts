@@ -12,8 +12,11 @@ export interface AccessTokens {
   issue(userId: string): Promise<string>;
   /** The user id the token names, or null when it is expired, forged, malformed or ended. */
   verify(token: string): Promise<string | null>;
-  /** As `verify`, with the token's expiry: a socket lives no longer than its token. */
-  inspect(token: string): Promise<AccessGrant | null>;
+  /**
+   * As `verify`, with the token's expiry: a socket lives no longer than its token. `fresh` skips
+   * any cached answer about the user, for a connection that will outlive the cache.
+   */
+  inspect(token: string, options?: { fresh?: boolean }): Promise<AccessGrant | null>;
   /** Ends the user's access at once: after a suspension or an account deletion. */
   forgetUser(userId: string): void;
   /** Every session of the user was ended (a password reset): tokens issued before are refused. */

@@ -39,12 +39,14 @@ export function withActiveUserCheck(tokens: SignedTokens, db: Kysely<Database>):
     return standing;
   }
 
-  async function inspect(token: string) {
+  async function inspect(token: string, options: { fresh?: boolean } = {}) {
     const claims = await tokens.read(token);
     if (!claims) return null;
-    let standing = await standingOf(claims.userId);
+    let standing = await standingOf(claims.userId, options.fresh);
     // A token newer than what is cached here was issued after a reset on another process.
-    if (claims.generation > standing.generation) standing = await standingOf(claims.userId, true);
+    if (claims.generation > standing.generation && !options.fresh) {
+      standing = await standingOf(claims.userId, true);
+    }
     if (!standing.active || claims.generation !== standing.generation) return null;
     return { userId: claims.userId, expiresAt: claims.expiresAt };
   }
