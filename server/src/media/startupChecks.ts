@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { Settings } from '../settings';
@@ -19,8 +20,9 @@ export class DataFolderError extends Error {}
  */
 export function describeFolderFailure(error: unknown): string | undefined {
   if (error instanceof DataFolderError) return error.message;
-  const { code, path: where } = (error ?? {}) as { code?: unknown; path?: unknown };
-  if (typeof code !== 'string' || typeof where !== 'string') return undefined;
+  const { code, path: failedPath } = (error ?? {}) as { code?: unknown; path?: unknown };
+  if (typeof code !== 'string' || typeof failedPath !== 'string') return undefined;
+  const where = folderOf(failedPath);
   const fix = 'Make the data folder writable, or set DATA_DIR (or MEDIA_DIR) to another folder.';
   if (code === 'EROFS')
     return `Nelko cannot write to ${where}: the file system is read-only. ${fix}`;
@@ -31,6 +33,16 @@ export function describeFolderFailure(error: unknown): string | undefined {
     return `Nelko cannot write to ${where}: the disk is full. Free some space and start again.`;
   }
   return undefined;
+}
+
+/** The folder to name: the path itself when it is one, else the folder it was to be made in. */
+function folderOf(failedPath: string): string {
+  try {
+    if (fs.statSync(failedPath).isDirectory()) return failedPath;
+  } catch {
+    // Not there (yet): its parent is what could not be written.
+  }
+  return path.dirname(failedPath);
 }
 
 /**

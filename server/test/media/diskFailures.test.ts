@@ -45,13 +45,16 @@ describe('the line printed when the data folder cannot be used at start', () => 
   const cases = [
     {
       error: systemError('EROFS', 'open', '/data/server.lock'),
-      says: /\/data\/server\.lock.*read-only/,
+      says: /write to \/data: .*read-only/,
     },
     {
       error: systemError('EACCES', 'mkdir', '/data/media'),
-      says: /not allowed to write to \/data\/media/,
+      says: /not allowed to write to \/data\./,
     },
-    { error: systemError('ENOSPC', 'write', '/data/pg'), says: /\/data\/pg.*disk is full/ },
+    {
+      error: systemError('ENOSPC', 'write', '/data/pg'),
+      says: /write to \/data: the disk is full/,
+    },
   ];
   it.each(cases)('$error.code names the folder and what to do', ({ error, says }) => {
     const line = describeFolderFailure(error);
