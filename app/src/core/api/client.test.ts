@@ -78,6 +78,20 @@ describe('failure toasts', () => {
     ['a 503', 'GET /adverts', { status: 503 }, false, [Toasts.serverError]],
     ['a 503 with skipErrorHandler', 'GET /adverts', { status: 503 }, true, [Toasts.serverError]],
     [
+      'a 507 saying the server is out of space',
+      'POST /adverts',
+      { status: 507, body: { message: 'Out of space, nothing was saved.' } },
+      false,
+      [{ ...Toasts.serverError, message: 'Out of space, nothing was saved.' }],
+    ],
+    [
+      'a 503 saying the server cannot save now',
+      'POST /adverts',
+      { status: 503, body: { message: 'Cannot save files right now.' } },
+      false,
+      [{ ...Toasts.serverError, message: 'Cannot save files right now.' }],
+    ],
+    [
       'a 500 with a message',
       'GET /adverts',
       { status: 500, body: { message: 'Boom' } },

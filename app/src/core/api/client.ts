@@ -70,6 +70,15 @@ export const Toasts = {
   sessionExpired: { type: 'info', title: 'Session Expired', message: 'Please log in again.' },
 } satisfies Record<string, ToastContent>;
 
+/**
+ * A server that is out of space (507) or briefly unable to save (503) says what happened and that
+ * nothing was saved; other failures keep the generic text, which leaks nothing of the server.
+ */
+function serverFailureToast(status: number, body: unknown): ToastContent {
+  const message = status === 503 || status === 507 ? messageOfBody(body) : undefined;
+  return typeof message === 'string' ? { ...Toasts.serverError, message } : Toasts.serverError;
+}
+
 export interface ApiClientDeps {
   baseURL: string;
   storage: SecureStorage;
@@ -188,7 +197,7 @@ export function createApiClient({
 
     if (status !== 401 || config._retry || NO_REFRESH_PATHS.some((part) => path.includes(part))) {
       if (status >= 500) {
-        notify(Toasts.serverError);
+        notify(serverFailureToast(status, response.data));
       } else if (status >= 400 && status !== 401 && status !== 429 && !config.skipErrorHandler) {
         const message = messageOfBody(response.data);
         notify({
