@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionAnswer } from '@nelko/contract';
 import { startTestServer, type TestServer } from '../harness';
@@ -31,11 +32,8 @@ const TAKEN = { message: 'Phone number is already registered' };
 
 /** Steps past the resend cooldown, as if the user's codes were a minute older. */
 async function ageCodes(userId: string) {
-  await server.ctx.db
-    .updateTable('otp_codes')
-    .set({ created_at: new Date(Date.now() - 61_000) })
-    .where('user_id', '=', userId)
-    .execute();
+  await sql`UPDATE otp_codes SET created_at = created_at - interval '61 seconds'
+    WHERE user_id = ${userId}`.execute(server.ctx.db);
 }
 
 /** A member made by social sign-in: no phone, no location yet. */

@@ -117,7 +117,7 @@ async function countWhere(
   const row = await server.ctx.db
     .selectFrom(table)
     .select((eb) => eb.fn.countAll<string>().as('n'))
-    .where(column as never, '=', id)
+    .where(column as never, '=', id as never)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
