@@ -91,6 +91,7 @@ describe('waits after wrong console passwords', () => {
     expect(early.statusCode).toBe(429);
     expect(early.headers['retry-after']).toBe('1');
     expect(early.body).toContain('Please wait 1 second and try again.');
+    expect(early.body).toContain(`value="${email}"`);
     expect(setCookie(early, SESSION_COOKIE)).toBeUndefined();
     // Another address is not held back by this one's failures.
     expect((await tryLogin(email, ADMIN_PASSWORD, newAddress())).statusCode).toBe(303);

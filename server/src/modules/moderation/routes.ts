@@ -132,6 +132,11 @@ async function adminConsole(app: FastifyInstance, opts: { ctx: AppContext }): Pr
         if (error instanceof AppError && error.status === 401) {
           return renderLogin(reply, 401, MODERATION_MESSAGES.wrongCredentials, form.email);
         }
+        // A wait keeps the address typed, so the right password is all that is left to enter.
+        if (error instanceof AppError && error.status === 429) {
+          reply.headers(error.headers);
+          return renderLogin(reply, 429, error.message, form.email);
+        }
         throw error;
       }
     },
