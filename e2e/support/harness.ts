@@ -25,6 +25,8 @@ export interface Harness {
 export interface HarnessOptions {
   /** The server's allowed origins, given the web build's; that origin alone unless told otherwise. */
   corsOrigins?: (webOrigin: string) => string[];
+  /** Further settings for the server process. */
+  serverEnv?: Record<string, string>;
 }
 
 /** A server on a fresh database, the web build talking to it, and Chromium. */
@@ -33,6 +35,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const web = await serveWebBuild(inject('webBuildDir'), () => apiOrigin);
   const server = await startServer({
     corsOrigins: options.corsOrigins?.(web.origin) ?? [web.origin],
+    env: options.serverEnv,
   });
   apiOrigin = server.origin;
   const browser = await launchBrowser();

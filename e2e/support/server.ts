@@ -9,6 +9,8 @@ export interface ServerOptions {
   /** Origins the server's CORS allows: the web build's origin. */
   corsOrigins: string[];
   rateLimits?: boolean;
+  /** Further settings for the server process, e.g. a short token lifetime. */
+  env?: Record<string, string>;
 }
 
 export interface TestServer {
@@ -72,6 +74,7 @@ export async function startServer(options: ServerOptions): Promise<TestServer> {
       CORS_ORIGINS: options.corsOrigins.join(','),
       LOG_LEVEL: 'warn',
       RATE_LIMITS: options.rateLimits ? 'on' : 'off',
+      ...options.env,
     };
     delete env.DATABASE_URL;
     delete env.REDIS_URL;
