@@ -27,10 +27,11 @@ export function registerChatHandlers(
 
   socket.on('sendMessage', async (payload, ack) => {
     const answer: (result: SendMessageAck) => void = typeof ack === 'function' ? ack : () => {};
-    if (!(await sends.take(userId))) return answer({ error: TOO_MANY_REQUESTS });
-    const parsed = SendMessagePayloadSchema.safeParse(payload);
-    if (!parsed.success) return answer({ error: firstIssue(parsed.error) });
     try {
+      // Counted before the payload is read: malformed floods spend the allowance too.
+      if (!(await sends.take(userId))) return answer({ error: TOO_MANY_REQUESTS });
+      const parsed = SendMessagePayloadSchema.safeParse(payload);
+      if (!parsed.success) return answer({ error: firstIssue(parsed.error) });
       answer(await sendMessage(ctx, userId, parsed.data));
     } catch (error) {
       if (error instanceof AppError) return answer({ error: error.message });

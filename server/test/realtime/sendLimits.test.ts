@@ -35,6 +35,22 @@ describe('socket sends are counted per user', () => {
     expect(await storedFrom(server.ctx, sender)).toBe(max);
   });
 
+  it('counts malformed sends too, so a flood of junk cannot go on for free', async () => {
+    const sender = await createUser(server.ctx, 'junk');
+    const receiver = await createUser(server.ctx, 'receiver');
+    const [socket] = await connectMany(sockets, url, sender, 1);
+    const junk = await Promise.all(
+      Array.from({ length: max }, () =>
+        socket!.timeout(10_000).emitWithAck('sendMessage', { receiverId: 'nobody' } as never),
+      ),
+    );
+
+    const after = tally(await sendFromAll([socket!], receiver, 1));
+
+    expect(junk.every((ack) => 'error' in ack && ack.error !== TOO_MANY_REQUESTS)).toBe(true);
+    expect(after).toEqual({ sent: 0, refusedWith: [TOO_MANY_REQUESTS] });
+  });
+
   it('leaves other users their own allowance', async () => {
     const flooder = await createUser(server.ctx, 'flooder');
     const neighbour = await createUser(server.ctx, 'neighbour');
