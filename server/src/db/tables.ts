@@ -322,7 +322,7 @@ export interface Database {
 // 051_admin_sign_in_failures
 
 export interface AdminSignInFailuresTable {
-  /** `account:<e-mail>` or `client:<address>:<e-mail>`. */
+  /** `account:<e-mail>`, `client:<address>:<e-mail>` or `browser:<e-mail>`. */
   key: string;
   failures: number;
   last_failed_at: ColumnType<Date, Date | string | undefined, Date | string>;

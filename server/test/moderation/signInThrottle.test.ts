@@ -109,12 +109,19 @@ describe('waits after wrong console passwords', () => {
 
   it('spare a browser that signed in before, while others wait for a spread-out guesser', async () => {
     const email = await newAdmin();
-    const first = await tryLogin(email, ADMIN_PASSWORD, newAddress());
+    const office = newAddress();
+    const first = await tryLogin(email, ADMIN_PASSWORD, office);
     const proof = setCookie(first, BROWSER_COOKIE);
     expect(proof).toBeDefined();
 
+    // Some of the guesses come from behind the administrator's own address.
     const { freeTries } = SIGN_IN_THROTTLE.account;
-    expect(new Set(await wrongTries(email, freeTries, newAddress))).toEqual(new Set([401]));
+    const { freeTries: fromOffice } = SIGN_IN_THROTTLE.client;
+    expect(new Set(await wrongTries(email, fromOffice, () => office))).toEqual(new Set([401]));
+    expect(new Set(await wrongTries(email, freeTries - fromOffice, newAddress))).toEqual(
+      new Set([401]),
+    );
+    expect((await tryLogin(email, ADMIN_PASSWORD, office)).statusCode).toBe(429);
     // As if the guesser had kept going: the account's wait is now well above a test's run time.
     await server.ctx.db
       .updateTable('admin_sign_in_failures')
@@ -128,7 +135,7 @@ describe('waits after wrong console passwords', () => {
     expect(wait).toBeGreaterThan(0);
     expect(wait).toBeLessThanOrEqual(SIGN_IN_THROTTLE.account.maxWaitSeconds);
 
-    const known = await tryLogin(email, ADMIN_PASSWORD, newAddress(), `${BROWSER_COOKIE}=${proof}`);
+    const known = await tryLogin(email, ADMIN_PASSWORD, office, `${BROWSER_COOKIE}=${proof}`);
     expect(known.statusCode, known.body).toBe(303);
 
     // A proof made up, or one for another account, spares nothing.

@@ -33,7 +33,11 @@ export interface SignInAttempt {
 }
 
 const accountKey = (email: string) => `account:${email}`;
-const clientKey = (attempt: SignInAttempt) => `client:${attempt.clientAddress}:${attempt.email}`;
+/** A browser with proof counts on its own, so others behind its address do not hold it back. */
+const clientKey = (attempt: SignInAttempt) =>
+  attempt.trustedBrowser
+    ? `browser:${attempt.email}`
+    : `client:${attempt.clientAddress}:${attempt.email}`;
 
 /** Seconds until this attempt may be checked; 0 when it may be now. */
 export async function secondsToWait(db: Kysely<Database>, attempt: SignInAttempt): Promise<number> {
