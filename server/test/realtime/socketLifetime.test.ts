@@ -75,6 +75,18 @@ function profileWith(token: string) {
   });
 }
 
+/** A token signed with the server's own key, carrying whatever claims a test needs. */
+function signed(userId: string, claims: Record<string, unknown>, expiry: string | number) {
+  return new SignJWT(claims)
+    .setProtectedHeader({ alg: 'HS256' })
+    .setSubject(userId)
+    .setIssuer('nelko')
+    .setAudience('nelko-app')
+    .setIssuedAt()
+    .setExpirationTime(expiry)
+    .sign(new TextEncoder().encode(server.settings.jwt.secret));
+}
+
 /** Each way the right to act as a user ends, done as the system does it. */
 const endings: [string, (user: Member) => Promise<void>][] = [
   [
@@ -157,18 +169,26 @@ describe('sockets end with the right to use them', () => {
   it('a token issued before the generation count existed still works until something ends it', async () => {
     const user = await member('earlier');
     // Tokens from before carry no generation claim: they read as the first generation.
-    const secret = new TextEncoder().encode(server.settings.jwt.secret);
-    const legacy = await new SignJWT({})
-      .setProtectedHeader({ alg: 'HS256' })
-      .setSubject(user.id)
-      .setIssuer('nelko')
-      .setAudience('nelko-app')
-      .setIssuedAt()
-      .setExpirationTime('5m')
-      .sign(secret);
+    const legacy = await signed(user.id, {}, '5m');
     expect((await profileWith(legacy)).statusCode).toBe(200);
     await endings[0]![1](user);
     expect((await profileWith(legacy)).statusCode).toBe(401);
+  });
+
+  it.each<[string, Record<string, unknown>, string | number]>([
+    ['an expired token', {}, Math.floor(Date.now() / 1000) - 60],
+    ['a generation the user never reached', { gen: 7 }, '5m'],
+    ['a negative generation', { gen: -1 }, '5m'],
+    ['a generation written as text', { gen: '0' }, '5m'],
+    ['a fractional generation', { gen: 0.5 }, '5m'],
+  ])('refuses %s at the handshake and on REST alike', async (_case, claims, expiry) => {
+    const user = await createUser(server.ctx, 'hostile');
+    const token = await signed(user.id, claims, expiry);
+
+    const socket = openSocket(baseUrl, { userId: user.id, token });
+    sockets.push(socket);
+    await expect(connected(socket)).rejects.toThrow(HANDSHAKE_BAD_TOKEN);
+    expect((await profileWith(token)).statusCode).toBe(401);
   });
 });
 
