@@ -150,6 +150,25 @@ describe('waits after wrong console passwords', () => {
     }
   });
 
+  it('are forgotten an hour after the last wrong try', async () => {
+    const email = await newAdmin();
+    const address = newAddress();
+    const { freeTries } = SIGN_IN_THROTTLE.client;
+    await wrongTries(email, freeTries, () => address);
+    expect((await tryLogin(email, ADMIN_PASSWORD, address)).statusCode).toBe(429);
+
+    await letTimePass(email, SIGN_IN_THROTTLE.forgetAfterSeconds);
+    // Someone else's wrong try clears the forgotten counts away, and the address starts afresh.
+    await wrongTries(await newAdmin(), 1, newAddress);
+    const left = await server.ctx.db
+      .selectFrom('admin_sign_in_failures')
+      .select('key')
+      .where('key', 'like', `%${email}`)
+      .execute();
+    expect(left).toEqual([]);
+    expect((await tryLogin(email, ADMIN_PASSWORD, address)).statusCode).toBe(303);
+  });
+
   it('treat an unknown e-mail like a known one', async () => {
     const email = `nobody.${crypto.randomBytes(3).toString('hex')}@example.com`;
     const address = newAddress();

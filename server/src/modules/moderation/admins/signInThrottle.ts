@@ -61,9 +61,13 @@ export async function secondsToWait(db: Kysely<Database>, attempt: SignInAttempt
   return Math.max(0, Math.ceil(wait));
 }
 
-/** Counts a wrong password for the address and for the account. */
+/** Counts a wrong password for the address and for the account; forgotten counts go. */
 export async function recordFailure(db: Kysely<Database>, attempt: SignInAttempt): Promise<void> {
   const forget = SIGN_IN_THROTTLE.forgetAfterSeconds;
+  await db
+    .deleteFrom('admin_sign_in_failures')
+    .where('last_failed_at', '<', sql<Date>`now() - make_interval(secs => ${forget})`)
+    .execute();
   await db
     .insertInto('admin_sign_in_failures')
     .values([
