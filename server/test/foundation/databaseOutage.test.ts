@@ -147,12 +147,17 @@ describe('a server process whose PostgreSQL sessions are terminated', () => {
     }
     const health = await fetch(`${server.url}/health`);
     expect(health.status).toBe(200);
-    const ready = await fetch(`${server.url}/health/ready`);
-    expect(ready.status).toBe(503);
-    expect(await ready.json()).toEqual({
-      message: 'Not ready: database',
-      checks: { database: 'failing', storage: 'ok' },
-    });
+    // Readiness answers from a round of probes at most a second old.
+    await eventually(
+      async () => {
+        const ready = await fetch(`${server.url}/health/ready`);
+        expect({ status: ready.status, body: await ready.json() }).toEqual({
+          status: 503,
+          body: { message: 'Not ready: database', checks: { database: 'failing', storage: 'ok' } },
+        });
+      },
+      { timeoutMs: 3000, intervalMs: 100 },
+    );
     expect(isAlive(server.pid)).toBe(true);
 
     await allowConnections(database, true);
@@ -168,7 +173,8 @@ describe('a server process whose PostgreSQL server shuts down', () => {
     let server: ServerProcess | undefined;
     try {
       server = await startServerProcess({ port: await freePort(), databaseUrl: cluster.url });
-      expect((await fetch(`${server.url}/health/ready`)).status).toBe(200);
+      const { url } = server;
+      expect((await fetch(`${url}/health/ready`)).status).toBe(200);
       clusterRunning = false;
       await cluster.stop();
 
@@ -176,7 +182,10 @@ describe('a server process whose PostgreSQL server shuts down', () => {
       expect(outbox.status).toBe(503);
       expect(await outbox.json()).toEqual({ message: UNAVAILABLE_MESSAGE });
       expect(outbox.headers.get('retry-after')).toMatch(/^\d+$/);
-      expect((await fetch(`${server.url}/health/ready`)).status).toBe(503);
+      await eventually(async () => expect((await fetch(`${url}/health/ready`)).status).toBe(503), {
+        timeoutMs: 3000,
+        intervalMs: 100,
+      });
       expect((await fetch(`${server.url}/health`)).status).toBe(200);
       expect(isAlive(server.pid)).toBe(true);
     } finally {

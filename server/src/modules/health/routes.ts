@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { readinessProbes, runProbes } from './probes';
+import { reuseFor } from './reuse';
 
 /** A probe that has not answered by then is as good as down for a load balancer. */
 const PROBE_TIMEOUT_MS = 2000;
+/** How long one round of probes answers for; pollers ask every few seconds at most. */
+const READINESS_MAX_AGE_MS = 1000;
 
 export async function healthRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
   // Answers from memory: the connectivity probe must stay cheap whatever the database is doing.
@@ -11,8 +14,9 @@ export async function healthRoutes(app: FastifyInstance, opts: { ctx: AppContext
 
   // Whether this process can serve requests now: every dependency it needs answers.
   const probes = readinessProbes(opts.ctx);
+  const readiness = reuseFor(READINESS_MAX_AGE_MS, () => runProbes(probes, PROBE_TIMEOUT_MS));
   app.get('/health/ready', { logLevel: 'warn' }, async (_request, reply) => {
-    const { ready, checks } = await runProbes(probes, PROBE_TIMEOUT_MS);
+    const { ready, checks } = await readiness();
     if (ready) return { status: 'ok', checks };
     const failing = Object.keys(checks).filter((name) => checks[name] !== 'ok');
     return reply.status(503).send({ message: `Not ready: ${failing.join(', ')}`, checks });
