@@ -59,8 +59,7 @@ describe('rate limits', () => {
           newAddress(),
         );
       const statuses: number[] = [];
-      // The holder's own sign-up used one of the allowance.
-      for (let i = 1; i < max; i += 1) statuses.push((await attempt()).statusCode);
+      for (let i = 0; i < max; i += 1) statuses.push((await attempt()).statusCode);
       expect(new Set(statuses)).toEqual(new Set([409]));
 
       const blocked = await attempt();
@@ -69,6 +68,21 @@ describe('rate limits', () => {
       expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
     },
   );
+
+  it('lets sign-ups through however often an unverified number was given before', async () => {
+    const { phone } = uniquePerson();
+    const { max } = ACCOUNT_LIMITS.register.account;
+    const statuses: number[] = [];
+    for (let i = 0; i <= max; i += 1) {
+      const res = await post(
+        '/auth/register',
+        registrationBody({ ...uniquePerson('claim'), phone }),
+        newAddress(),
+      );
+      statuses.push(res.statusCode);
+    }
+    expect(new Set(statuses)).toEqual(new Set([201]));
+  });
 
   it('stops one address trying many identifiers', async () => {
     const address = newAddress();

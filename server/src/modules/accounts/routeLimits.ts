@@ -67,6 +67,35 @@ export function perAccount(
   };
 }
 
+/**
+ * Counts refusals only, per account key (each of `keysOf` that the request gives): past the
+ * limit, the next refusal is answered 429 instead. Requests that succeed use none of it, so no
+ * one can spend another person's allowance and keep them out.
+ */
+export function perAccountRefusals(
+  app: FastifyInstance,
+  name: string,
+  limit: Limit,
+  keysOf: Array<(request: FastifyRequest) => string | null | undefined>,
+) {
+  if (!app.hasDecorator('createRateLimit')) return async () => undefined;
+  const checks = keysOf.map((keyOf, index) => ({
+    keyOf,
+    check: app.createRateLimit({
+      max: limit.max,
+      timeWindow: limit.windowMs,
+      keyGenerator: (request) => `${name}:${index}:${keyOf(request) ?? ''}`,
+    }),
+  }));
+  return async (request: FastifyRequest) => {
+    for (const { keyOf, check } of checks) {
+      if (!keyOf(request)) continue;
+      const result = await check(request);
+      if (!result.isAllowed && result.isExceeded) throw tooManyRequests(result.ttlInSeconds);
+    }
+  };
+}
+
 /** The validated body's field, already normalised by its schema. */
 export function bodyField(field: string) {
   return (request: FastifyRequest): string | undefined => {

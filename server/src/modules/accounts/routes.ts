@@ -15,9 +15,17 @@ import {
   VerifyOtpBodySchema,
 } from '@nelko/contract';
 import type { AppContext } from '../../context';
+import { AppError } from '../../errors';
 import { callerId, requireUser } from '../../http/auth';
 import { ACCOUNT_MESSAGES } from './messages';
-import { ACCOUNT_LIMITS as L, bodyField, caller, perAccount, perAddress } from './routeLimits';
+import {
+  ACCOUNT_LIMITS as L,
+  bodyField,
+  caller,
+  perAccount,
+  perAccountRefusals,
+  perAddress,
+} from './routeLimits';
 import { afterAnswerWork } from './afterAnswer';
 import { createCodeDeps } from './codes';
 import { createAccountsService } from './service';
@@ -33,19 +41,28 @@ export async function accountsRoutes(
   app.addHook('onClose', () => afterAnswerWork(opts.ctx).settled());
   const session = { 200: SessionAnswerSchema };
   const notice = { 200: NoticeSchema };
+  // A 409 tells that an e-mail or verified number has an account: those answers are limited per
+  // value, as sign-in is per identifier. Sign-ups that succeed count for nothing, so repeated
+  // tries with someone's number or address cannot keep its owner from signing up.
+  const limitTaken = perAccountRefusals(app, 'register-taken', L.register.account, [
+    bodyField('email'),
+    bodyField('phone'),
+  ]);
 
   app.post(
     '/auth/register',
     {
       schema: { body: RegisterBodySchema, response: { 201: SessionAnswerSchema } },
       config: perAddress(L.register.address),
-      // Per phone and per e-mail, as sign-in is per identifier: a 409 names a taken address.
-      preHandler: [
-        perAccount(app, 'register', L.register.account, bodyField('phone')),
-        perAccount(app, 'register-email', L.register.account, bodyField('email')),
-      ],
     },
-    async (request, reply) => reply.status(201).send(await accounts.register(request.body)),
+    async (request, reply) => {
+      try {
+        return reply.status(201).send(await accounts.register(request.body));
+      } catch (error) {
+        if (error instanceof AppError && error.status === 409) await limitTaken(request);
+        throw error;
+      }
+    },
   );
 
   app.post(
