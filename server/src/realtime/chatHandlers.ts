@@ -29,7 +29,7 @@ export function registerChatHandlers(
     const answer: (result: SendMessageAck) => void = typeof ack === 'function' ? ack : () => {};
     try {
       // Counted before the payload is read: malformed floods spend the allowance too.
-      if (!(await sends.take(userId))) return answer({ error: TOO_MANY_REQUESTS });
+      if (!(await sends.take(userId)).allowed) return answer({ error: TOO_MANY_REQUESTS });
       const parsed = SendMessagePayloadSchema.safeParse(payload);
       if (!parsed.success) return answer({ error: firstIssue(parsed.error) });
       answer(await sendMessage(ctx, userId, parsed.data));

@@ -5,16 +5,21 @@ export interface Limit {
   windowMs: number;
 }
 
-/** Counts one user's socket sends, however many connections and processes carry them. */
+/** Whether a send fits the allowance and, when not, how long until the window ends. */
+export interface Spend {
+  allowed: boolean;
+  retryAfterMs: number;
+}
+
+/** Counts one user's sends, however many connections and processes carry them. */
 export interface SendBudget {
-  /** Spends one send; false once the user's allowance for the window is used up. */
-  take(userId: string): Promise<boolean>;
+  /** Spends one send; not allowed once the user's allowance for the window is used up. */
+  take(userId: string): Promise<Spend>;
 }
 
 /**
  * With rate limits on, the counter lives in the HTTP rate limiter's store: Redis when configured,
- * so every process draws on the same allowance. With them off, sockets still keep a limit, counted
- * in this process.
+ * so every process draws on the same allowance. With them off, the count is kept in this process.
  */
 export function userSendBudget(app: FastifyInstance, name: string, limit: Limit): SendBudget {
   if (!app.hasDecorator('createRateLimit')) return processSendBudget(limit);
@@ -28,7 +33,8 @@ export function userSendBudget(app: FastifyInstance, name: string, limit: Limit)
       // The limiter reads only the key and the route's options from what it is given.
       const request: BudgetRequest = { budgetKey: `${name}:${userId}`, routeOptions: {} };
       const result = await check(request as unknown as FastifyRequest);
-      return result.isAllowed || !result.isExceeded;
+      if (result.isAllowed || !result.isExceeded) return { allowed: true, retryAfterMs: 0 };
+      return { allowed: false, retryAfterMs: result.ttl };
     },
   };
 }
@@ -57,7 +63,8 @@ export function processSendBudget(limit: Limit, now: () => number = Date.now): S
         windows.set(userId, window);
       }
       window.used += 1;
-      return window.used <= limit.max;
+      const allowed = window.used <= limit.max;
+      return { allowed, retryAfterMs: allowed ? 0 : window.start + limit.windowMs - time };
     },
   };
 }

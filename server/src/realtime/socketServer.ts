@@ -3,11 +3,10 @@ import fp from 'fastify-plugin';
 import { Server } from 'socket.io';
 import type { AppContext } from '../context';
 import { originRule } from '../http/origins';
-import { MESSAGE_SEND_LIMIT } from '../modules/messages/sendLimit';
+import { messageSends } from '../modules/messages/sendLimit';
 import { registerChatHandlers } from './chatHandlers';
 import { authenticateHandshake } from './handshake';
 import { useRedisAdapter } from './redisAdapter';
-import { userSendBudget } from './sendBudget';
 import { socketLiveEvents } from './socketLiveEvents';
 import { endAtTokenExpiry } from './tokenLifetime';
 import type { ChatServer } from './types';
@@ -35,7 +34,7 @@ export const socketServer = fp(async (app: FastifyInstance, opts: { ctx: AppCont
   });
   const redis = ctx.redis ? useRedisAdapter(io, ctx.redis, app.log) : undefined;
 
-  const sends = userSendBudget(app, 'socket-send', MESSAGE_SEND_LIMIT);
+  const sends = messageSends(app, ctx);
   io.use(authenticateHandshake(ctx.tokens));
   io.on('connection', (socket) => {
     endAtTokenExpiry(socket);

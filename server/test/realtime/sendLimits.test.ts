@@ -35,6 +35,38 @@ describe('socket sends are counted per user', () => {
     expect(await storedFrom(server.ctx, sender)).toBe(max);
   });
 
+  it('shares the allowance between POST /messages and the socket', async () => {
+    const sender = await createUser(server.ctx, 'both-ways');
+    const receiver = await createUser(server.ctx, 'receiver');
+    const restSends = max / 2;
+    const rest: number[] = [];
+    for (let i = 0; i < restSends; i += 1) {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/messages',
+        headers: { authorization: `Bearer ${sender.token}` },
+        payload: { receiverId: receiver.id, content: `rest ${i}` },
+      });
+      rest.push(res.statusCode);
+    }
+    const socketResult = tally(
+      await sendFromAll(await connectMany(sockets, url, sender, 4), receiver, restSends / 2),
+    );
+    const overRest = await server.app.inject({
+      method: 'POST',
+      url: '/messages',
+      headers: { authorization: `Bearer ${sender.token}` },
+      payload: { receiverId: receiver.id, content: 'one too many' },
+    });
+
+    expect(new Set(rest)).toEqual(new Set([201]));
+    expect(socketResult).toEqual({ sent: max - restSends, refusedWith: [TOO_MANY_REQUESTS] });
+    expect(overRest.statusCode).toBe(429);
+    expect(overRest.json()).toEqual({ message: TOO_MANY_REQUESTS });
+    expect(Number(overRest.headers['retry-after'])).toBeGreaterThan(0);
+    expect(await storedFrom(server.ctx, sender)).toBe(max);
+  });
+
   it('counts malformed sends too, so a flood of junk cannot go on for free', async () => {
     const sender = await createUser(server.ctx, 'junk');
     const receiver = await createUser(server.ctx, 'receiver');

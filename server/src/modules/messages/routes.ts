@@ -4,12 +4,10 @@ import { z } from 'zod';
 import { MessageBodySchema, idOf } from '@nelko/contract';
 import type { AppContext } from '../../context';
 import { callerId, requireUser } from '../../http/auth';
-import { MESSAGE_SEND_LIMIT } from './sendLimit';
+import { restSendLimit } from './sendLimit';
 import { getConversations, getHistory, sendMessage } from './service';
 
 const PartnerParamsSchema = z.object({ userId: idOf('User') });
-
-const SEND_LIMIT = { max: MESSAGE_SEND_LIMIT.max, timeWindow: MESSAGE_SEND_LIMIT.windowMs };
 
 export async function messageRoutes(
   app: FastifyInstance,
@@ -31,11 +29,8 @@ export async function messageRoutes(
   routes.post(
     '/messages',
     {
-      onRequest: requireUser,
+      onRequest: [requireUser, ...restSendLimit(app, ctx)],
       schema: { body: MessageBodySchema },
-      config: {
-        rateLimit: { ...SEND_LIMIT, keyGenerator: (request) => request.userId ?? request.ip },
-      },
     },
     async (request, reply) => {
       const message = await sendMessage(ctx, callerId(request), request.body);
