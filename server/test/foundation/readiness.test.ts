@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../harness';
 import { eventually, freePort } from '../messaging/fixtures';
 import { hasRedisServer, startRedis, type RedisProcess } from '../messaging/processes';
@@ -26,6 +26,8 @@ describe.skipIf(!hasRedisServer())('readiness with Redis', () => {
   };
 
   it('says 503 while Redis is down and ready again once it is back', async () => {
+    // The client's retries while Redis is down are the server's to log, not stacks on stderr.
+    const printed = vi.spyOn(console, 'error');
     expect(await readiness()).toEqual({
       status: 200,
       body: { status: 'ok', checks: { database: 'ok', redis: 'ok', storage: 'ok' } },
@@ -52,5 +54,8 @@ describe.skipIf(!hasRedisServer())('readiness with Redis', () => {
       timeoutMs: 10_000,
       intervalMs: 100,
     });
+    const unhandled = printed.mock.calls.filter((args) => String(args[0]).includes('Unhandled'));
+    printed.mockRestore();
+    expect(unhandled).toEqual([]);
   });
 });

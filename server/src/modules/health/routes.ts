@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { readinessProbes, runProbes } from './probes';
 import { reuseFor } from './reuse';
+import { watchRedis } from './redisWatch';
 
 /** A probe that has not answered by then is as good as down for a load balancer. */
 const PROBE_TIMEOUT_MS = 2000;
@@ -11,6 +12,11 @@ const READINESS_MAX_AGE_MS = 1000;
 export async function healthRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
   // Answers from memory: the connectivity probe must stay cheap whatever the database is doing.
   app.get('/health', { logLevel: 'warn' }, async () => ({ status: 'ok' }));
+
+  if (opts.ctx.redis) {
+    const unwatch = watchRedis(opts.ctx.redis, app.log);
+    app.addHook('onClose', async () => unwatch());
+  }
 
   // Whether this process can serve requests now: every dependency it needs answers.
   const probes = readinessProbes(opts.ctx);
