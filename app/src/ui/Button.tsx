@@ -1,5 +1,4 @@
 import {
-  ActivityIndicator,
   Pressable,
   StyleSheet,
   Text,
@@ -8,7 +7,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { haptics } from './haptics';
-import { Colors, Greys } from './theme';
+import { Loader } from './Loader';
+import { Colors, Greys, Radii, Tones } from './theme';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'outline';
 export type ButtonSize = 'sm' | 'md' | 'lg';
@@ -51,7 +51,11 @@ export function Button({
 }: ButtonProps) {
   const outline = variant === 'outline';
   const fill = disabled ? Colors.light.border : (FILLS[variant] ?? Colors.light.primary);
-  const titleColor = disabled ? Greys.disabledText : outline ? Colors.light.primary : '#FFFFFF';
+  const titleColor = disabled
+    ? Greys.disabledText
+    : outline
+      ? Colors.light.primary
+      : Tones.onPrimary;
   const { padding, fontSize } = SIZES[size] ?? SIZES.md;
 
   const handlePress = () => {
@@ -76,7 +80,7 @@ export function Button({
       ]}
     >
       {isLoading ? (
-        <ActivityIndicator testID="button-spinner" color={titleColor} />
+        <Loader testID="button-spinner" color={titleColor} style={styles.spinner} />
       ) : (
         <Text style={[styles.title, { color: titleColor, fontSize }, textStyle]}>{title}</Text>
       )}
@@ -86,7 +90,7 @@ export function Button({
 
 const styles = StyleSheet.create({
   base: {
-    borderRadius: 8,
+    borderRadius: Radii.sm,
     alignItems: 'center',
     justifyContent: 'center',
     flexDirection: 'row',
@@ -95,4 +99,5 @@ const styles = StyleSheet.create({
   outline: { borderWidth: 1, borderColor: Colors.light.primary },
   pressed: { opacity: 0.85 },
   title: { fontWeight: '600', textAlign: 'center' },
+  spinner: { paddingVertical: 0 },
 });

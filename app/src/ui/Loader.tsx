@@ -1,30 +1,52 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Colors } from './theme';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Colors, Spacing } from './theme';
 
 export interface LoaderProps {
   fullScreen?: boolean;
   message?: string;
+  /** Inline spinners are small unless asked otherwise. */
+  size?: 'small' | 'large';
+  color?: string;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
 }
 
-export function Loader({ fullScreen = false, message }: LoaderProps) {
+/** The one spinner of the app: inline in lists and buttons, or filling a screen. */
+export function Loader({
+  fullScreen = false,
+  message,
+  size,
+  color = Colors.light.primary,
+  testID = 'loader',
+  style,
+}: LoaderProps) {
   if (!fullScreen) {
-    return <ActivityIndicator testID="loader" style={styles.inline} color={Colors.light.primary} />;
+    return (
+      <ActivityIndicator testID={testID} size={size} style={[styles.inline, style]} color={color} />
+    );
   }
   return (
-    <View testID="loader" style={styles.fullScreen}>
-      <ActivityIndicator size="large" color={Colors.light.primary} />
+    <View testID={testID} style={[styles.fullScreen, style]}>
+      <ActivityIndicator size={size ?? 'large'} color={color} />
       {message ? <Text style={styles.message}>{message}</Text> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  inline: { paddingVertical: 16 },
+  inline: { paddingVertical: Spacing.lg },
   fullScreen: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Colors.light.background,
   },
-  message: { marginTop: 12, fontSize: 15, color: Colors.light.icon },
+  message: { marginTop: Spacing.md, fontSize: 15, color: Colors.light.icon },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Image } from 'expo-image';
 import { Ionicons } from '@expo/vector-icons';
-import { Greys } from './theme';
+import { Greys, Tones } from './theme';
 
 export interface UserAvatarProps {
   uri?: string | null;
@@ -12,7 +12,7 @@ export interface UserAvatarProps {
   style?: StyleProp<ViewStyle>;
 }
 
-export function UserAvatar({ uri, size = 44, borderColor = '#fff', style }: UserAvatarProps) {
+export function UserAvatar({ uri, size = 44, borderColor = Tones.white, style }: UserAvatarProps) {
   const circle = { width: size, height: size, borderRadius: size / 2, borderColor };
   return (
     <View style={[styles.ring, circle, !uri && styles.empty, style]}>

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import * as Location from 'expo-location';
 import { Ionicons } from '@expo/vector-icons';
 import { showAlert } from '../../core/feedback/alert';
 import { reverseGeocode } from '../../core/platform/geocoder';
+import { Loader } from '../Loader';
 import { Colors, Greys } from '../theme';
 import { placeName } from './placeName';
 
@@ -55,7 +56,7 @@ export function LocationPicker({ onLocationSelected, initialLocation }: Location
     <View style={styles.container}>
       <View style={styles.preview} testID="location-preview">
         {pending > 0 ? (
-          <ActivityIndicator size="large" color={Colors.light.primary} testID="location-busy" />
+          <Loader size="large" testID="location-busy" style={styles.busy} />
         ) : value ? (
           <View style={styles.chosen}>
             <Ionicons name="location" size={22} color={Colors.light.primary} />
@@ -95,6 +96,7 @@ const styles = StyleSheet.create({
     padding: 12,
     justifyContent: 'center',
   },
+  busy: { paddingVertical: 0 },
   chosen: { flexDirection: 'row', alignItems: 'center' },
   chosenText: { marginLeft: 10, flex: 1 },
   name: { fontSize: 15, fontWeight: '600', color: Colors.light.text },

@@ -3,7 +3,8 @@ import { Image } from 'expo-image';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../../core/feedback/alert';
-import { Colors, Greys } from '../theme';
+import { IconButton } from '../IconButton';
+import { Colors, Greys, Overlays, Radii, Tones } from '../theme';
 import { limitAlertFor, type PickableMediaType } from './limits';
 import { launchMediaLibrary } from './mediaLibrary';
 
@@ -80,31 +81,31 @@ export function ImagePicker({
           transition={200}
         />
       )}
-      <Pressable
+      <IconButton
         testID="image-picker-change"
-        accessibilityRole="button"
-        accessibilityLabel="Change media"
+        icon="pencil"
+        label="Change media"
         onPress={handlePick}
         style={styles.edit}
         hitSlop={6}
-      >
-        <Ionicons name="pencil" size={16} color="#FFFFFF" />
-      </Pressable>
+        size={16}
+        color={Tones.white}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { width: '100%', height: 200, borderRadius: 12, overflow: 'hidden' },
+  box: { width: '100%', height: 200, borderRadius: Radii.md, overflow: 'hidden' },
   empty: {
-    backgroundColor: '#F3F4F6',
+    backgroundColor: Greys.subtleFill,
     borderWidth: 2,
     borderStyle: 'dashed',
     borderColor: Colors.light.border,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  chosen: { borderWidth: 1, borderColor: Colors.light.border, backgroundColor: '#000000' },
+  chosen: { borderWidth: 1, borderColor: Colors.light.border, backgroundColor: Tones.black },
   label: { marginTop: 8, color: Greys.muted, fontSize: 15 },
   edit: {
     position: 'absolute',
@@ -113,7 +114,7 @@ const styles = StyleSheet.create({
     width: 32,
     height: 32,
     borderRadius: 16,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: Overlays.heavy,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,0 +1,48 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { Colors } from './theme';
+
+export type IconName = ComponentProps<typeof Ionicons>['name'];
+
+export interface IconButtonProps {
+  icon: IconName;
+  /** Read out by screen readers and used by tests to find the button. */
+  label: string;
+  onPress: () => void;
+  size?: number;
+  color?: string;
+  disabled?: boolean;
+  /** How far outside the glyph a tap still counts. */
+  hitSlop?: number;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A bare icon that acts as a button: back arrows, close crosses, header actions. */
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  size = 24,
+  color = Colors.light.text,
+  disabled = false,
+  hitSlop = 8,
+  testID,
+  style,
+}: IconButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={hitSlop}
+      style={({ pressed }) => [style, pressed && !disabled ? { opacity: 0.6 } : null]}
+    >
+      <Ionicons name={icon} size={size} color={color} />
+    </Pressable>
+  );
+}
