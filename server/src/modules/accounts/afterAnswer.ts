@@ -15,7 +15,8 @@ export interface AfterAnswerWork {
 
 const perServer = new WeakMap<AppContext, AfterAnswerWork>();
 
-export function afterAnswerWork(ctx: AppContext, log?: DiagnosticLog): AfterAnswerWork {
+/** The server's queue, made on first use with the log its failures go to. */
+export function afterAnswerWork(ctx: AppContext, log: DiagnosticLog): AfterAnswerWork {
   let work = perServer.get(ctx);
   if (!work) {
     work = createAfterAnswerWork(log);
@@ -24,7 +25,12 @@ export function afterAnswerWork(ctx: AppContext, log?: DiagnosticLog): AfterAnsw
   return work;
 }
 
-function createAfterAnswerWork(log: DiagnosticLog | undefined): AfterAnswerWork {
+/** Resolves once the server's work started so far has finished (at once if there is none). */
+export function afterAnswerSettled(ctx: AppContext): Promise<void> {
+  return perServer.get(ctx)?.settled() ?? Promise.resolve();
+}
+
+function createAfterAnswerWork(log: DiagnosticLog): AfterAnswerWork {
   const running = new Set<Promise<void>>();
   return {
     run(task) {
@@ -35,7 +41,7 @@ function createAfterAnswerWork(log: DiagnosticLog | undefined): AfterAnswerWork 
         .then(() => undefined)
         .catch((error: unknown) => {
           // Answers such as a failed delivery are already logged where they arise.
-          if (!(error instanceof AppError)) log?.error({ err: error }, 'Background work failed');
+          if (!(error instanceof AppError)) log.error({ err: error }, 'Background work failed');
         })
         .finally(() => running.delete(done));
       running.add(done);

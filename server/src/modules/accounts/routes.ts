@@ -26,7 +26,7 @@ import {
   perAccountRefusals,
   perAddress,
 } from './routeLimits';
-import { afterAnswerWork } from './afterAnswer';
+import { afterAnswerSettled } from './afterAnswer';
 import { createCodeDeps } from './codes';
 import { createAccountsService } from './service';
 
@@ -38,7 +38,7 @@ export async function accountsRoutes(
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const accounts = createAccountsService(opts.ctx, createCodeDeps(opts.ctx, app.log));
   // Codes still being sent go out before the database closes.
-  app.addHook('onClose', () => afterAnswerWork(opts.ctx).settled());
+  app.addHook('onClose', () => afterAnswerSettled(opts.ctx));
   const session = { 200: SessionAnswerSchema };
   const notice = { 200: NoticeSchema };
   // A 409 tells that an e-mail or verified number has an account: those answers are limited per

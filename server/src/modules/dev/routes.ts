@@ -3,7 +3,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { OutboxQuerySchema } from '@nelko/contract';
 import type { AppContext } from '../../context';
 import { readOutbox } from '../../providers/outbox';
-import { afterAnswerWork } from '../accounts/afterAnswer';
+import { afterAnswerSettled } from '../accounts/afterAnswer';
 
 /** Development-only: lets developers and browser tests read the codes the server "sent". */
 export async function devRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
@@ -11,7 +11,7 @@ export async function devRoutes(app: FastifyInstance, opts: { ctx: AppContext })
     .withTypeProvider<ZodTypeProvider>()
     .get('/dev/outbox', { schema: { querystring: OutboxQuerySchema } }, async (request) => {
       // A reset code is sent after its request was answered; a reader expects to find it.
-      await afterAnswerWork(opts.ctx).settled();
+      await afterAnswerSettled(opts.ctx);
       return readOutbox(opts.ctx.db, request.query.to);
     });
 }
