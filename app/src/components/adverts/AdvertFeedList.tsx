@@ -1,7 +1,8 @@
 import type { Advert } from '@nelko/contract';
 import { FlashList, type ListRenderItemInfo, type ViewToken } from '@shopify/flash-list';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
-import { ActivityIndicator, RefreshControl, StyleSheet, View, type ViewStyle } from 'react-native';
+import { RefreshControl, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Loader } from '../../ui/Loader';
 import { Colors } from '../../ui/theme';
 import type { Position } from './facts';
 import { FeedAdvertCard } from './FeedAdvertCard';
@@ -98,7 +99,7 @@ export function AdvertFeedList({
       ListEmptyComponent={ListEmptyComponent}
       ListFooterComponent={
         isFetchingNextPage ? (
-          <ActivityIndicator testID="feed-next-page" style={styles.footer} color={footerColor} />
+          <Loader testID="feed-next-page" style={styles.footerSpinner} color={footerColor} />
         ) : (
           <View style={styles.footer} />
         )
@@ -110,4 +111,5 @@ export function AdvertFeedList({
 const styles = StyleSheet.create({
   content: { paddingTop: 10, paddingBottom: 100 },
   footer: { height: 20 },
+  footerSpinner: { height: 20, paddingVertical: 0 },
 });

@@ -1,14 +1,11 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Colors } from '../../ui/theme';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Loader } from '../../ui/Loader';
+import { Colors, Spacing } from '../../ui/theme';
 
 /** The large centred spinner of a list's first load. */
 export function FirstLoadSpinner({ color = Colors.light.primary }: { color?: string }) {
-  return (
-    <View style={styles.center} testID="feed-loading">
-      <ActivityIndicator size="large" color={color} />
-    </View>
-  );
+  return <Loader fullScreen testID="feed-loading" color={color} style={styles.center} />;
 }
 
 /** An empty list's block: half the window high (or `height`), its content centred. */
@@ -22,6 +19,7 @@ export function EmptyBlock({ children, height }: { children: ReactNode; height?:
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  // Transparent, so the spinner sits on whatever the list is drawn over.
+  center: { backgroundColor: 'transparent' },
+  empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: Spacing.xxl },
 });

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import type { Advert } from '@nelko/contract';
 import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import HomeScreen from '../../screens/(tabs)/index';
+import { HomeScreen } from './HomeScreen';
 import { fetchAdverts } from '../../core/api/endpoints/adverts';
 import { fetchNotifications } from '../../core/api/endpoints/messaging';
 import { useAuthStore } from '../../core/stores/authStore';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import CreatePostScreen from '../../../screens/(tabs)/create';
+import { CreatePostScreen } from './CreatePostScreen';
 import { createAdvert } from '../../../core/api/endpoints/adverts';
 import { ApiFailure } from '../../../core/api/failure';
 import { Keys } from '../../../core/cache/keys';

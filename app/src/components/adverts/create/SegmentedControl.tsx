@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { haptics } from '../../../ui/haptics';
-import { Colors, Greys } from '../../../ui/theme';
+import { Colors, Greys, Tones } from '../../../ui/theme';
 
 export interface Segment<T extends string> {
   value: T;
@@ -49,13 +49,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     padding: 4,
     borderRadius: 10,
-    backgroundColor: '#F3F4F6',
+    backgroundColor: Greys.subtleFill,
     marginBottom: 16,
   },
   segment: { flex: 1, paddingVertical: 9, borderRadius: 8, alignItems: 'center' },
   selected: {
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#000000',
+    backgroundColor: Colors.light.surface,
+    shadowColor: Tones.black,
     shadowOpacity: 0.1,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },

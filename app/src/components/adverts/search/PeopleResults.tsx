@@ -1,17 +1,11 @@
 import type { PublicUser } from '@nelko/contract';
 import { FlashList } from '@shopify/flash-list';
 import { useMemo } from 'react';
-import {
-  ActivityIndicator,
-  Keyboard,
-  RefreshControl,
-  StyleSheet,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Keyboard, RefreshControl, StyleSheet, View, type ViewStyle } from 'react-native';
 import { flattenPages } from '../../../core/cache/patch';
 import type { usePeopleSearch } from '../../../core/queries/feeds';
-import { Colors } from '../../../ui/theme';
+import { Loader } from '../../../ui/Loader';
+import { Colors, Tones } from '../../../ui/theme';
 import { usePagedList } from '../usePagedList';
 import { UserCard } from './UserCard';
 
@@ -50,7 +44,7 @@ export function PeopleResults({ query, contentContainerStyle, emptyState }: Peop
       ListEmptyComponent={emptyState}
       ListFooterComponent={
         query.isFetchingNextPage ? (
-          <ActivityIndicator style={styles.footer} color="#000000" />
+          <Loader style={styles.footerSpinner} color={Tones.black} />
         ) : (
           <View style={styles.footer} />
         )
@@ -59,4 +53,7 @@ export function PeopleResults({ query, contentContainerStyle, emptyState }: Peop
   );
 }
 
-const styles = StyleSheet.create({ footer: { height: 20 } });
+const styles = StyleSheet.create({
+  footer: { height: 20 },
+  footerSpinner: { height: 20, paddingVertical: 0 },
+});

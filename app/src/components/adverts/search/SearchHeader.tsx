@@ -3,7 +3,8 @@ import { Ionicons } from '@expo/vector-icons';
 import { useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { haptics } from '../../../ui/haptics';
-import { Colors, Greys } from '../../../ui/theme';
+import { IconButton } from '../../../ui/IconButton';
+import { Colors, Greys, Overlays, Tones } from '../../../ui/theme';
 import { noBrowserFocusRing } from '../../../ui/webFocus';
 
 export type ResultsTab = 'adverts' | 'users';
@@ -58,13 +59,13 @@ function SearchField({
         onChangeText={onChangeTyped}
       />
       {typed !== '' ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Clear"
+        <IconButton
+          icon="close-circle"
+          label="Clear"
+          size={18}
+          color={Greys.muted}
           onPress={() => onChangeTyped('')}
-        >
-          <Ionicons name="close-circle" size={18} color={Greys.muted} />
-        </Pressable>
+        />
       ) : null}
     </View>
   );
@@ -78,14 +79,7 @@ export function SearchHeader(props: SearchHeaderProps) {
       {isSearchOpen ? (
         <>
           <View style={styles.searchRow}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Back"
-              onPress={props.onClose}
-              hitSlop={8}
-            >
-              <Ionicons name="arrow-back" size={24} color={Colors.light.text} />
-            </Pressable>
+            <IconButton icon="arrow-back" label="Back" onPress={props.onClose} />
             <SearchField typed={typed} onChangeTyped={onChangeTyped} />
           </View>
           <View style={styles.resultTabs}>
@@ -102,7 +96,7 @@ export function SearchHeader(props: SearchHeaderProps) {
                   }}
                   style={[styles.resultTab, selected && styles.resultTabSelected]}
                 >
-                  <Ionicons name={icon} size={16} color={selected ? '#000000' : Greys.muted} />
+                  <Ionicons name={icon} size={16} color={selected ? Tones.black : Greys.muted} />
                   <Text style={[styles.resultTabText, selected && styles.resultTabTextSelected]}>
                     {label}
                   </Text>
@@ -115,14 +109,14 @@ export function SearchHeader(props: SearchHeaderProps) {
         <>
           <View style={styles.titleRow}>
             <Text style={styles.title}>Discovery</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Search"
+            <IconButton
+              icon="search"
+              label="Search"
+              size={20}
+              hitSlop={0}
               onPress={props.onOpen}
               style={styles.searchButton}
-            >
-              <Ionicons name="search" size={20} color={Colors.light.text} />
-            </Pressable>
+            />
           </View>
           <ScrollView
             horizontal
@@ -142,7 +136,7 @@ export function SearchHeader(props: SearchHeaderProps) {
                   <Ionicons
                     name={icon}
                     size={16}
-                    color={selected ? '#FFFFFF' : Greys.secondaryFill}
+                    color={selected ? Tones.onPrimary : Greys.secondaryFill}
                   />
                   <Text style={[styles.chipText, selected && styles.chipTextSelected]}>
                     {label}
@@ -166,7 +160,7 @@ const styles = StyleSheet.create({
     zIndex: 10,
     paddingHorizontal: 16,
     paddingBottom: 10,
-    backgroundColor: 'rgba(255,255,255,0.95)',
+    backgroundColor: Overlays.glass,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 26, fontWeight: '800', color: Colors.light.text },
@@ -176,7 +170,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#F3F4F6',
+    backgroundColor: Greys.subtleFill,
   },
   chips: { gap: 8, paddingTop: 12 },
   chip: {
@@ -186,11 +180,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 20,
-    backgroundColor: '#F3F4F6',
+    backgroundColor: Greys.subtleFill,
   },
   chipSelected: { backgroundColor: Colors.light.primary },
   chipText: { color: Greys.secondaryFill, fontWeight: '600' },
-  chipTextSelected: { color: '#FFFFFF' },
+  chipTextSelected: { color: Tones.onPrimary },
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   searchBar: {
     flex: 1,
@@ -201,7 +195,7 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     borderWidth: 1.5,
     borderColor: 'transparent',
-    backgroundColor: '#F3F4F6',
+    backgroundColor: Greys.subtleFill,
   },
   searchBarFocused: { borderColor: Colors.light.primary },
   field: { flex: 1, minWidth: 0, paddingVertical: 10, fontSize: 15, color: Colors.light.text },
@@ -218,5 +212,5 @@ const styles = StyleSheet.create({
   },
   resultTabSelected: { borderBottomColor: Colors.light.accent },
   resultTabText: { color: Greys.muted, fontWeight: '600' },
-  resultTabTextSelected: { color: '#000000' },
+  resultTabTextSelected: { color: Tones.black },
 });

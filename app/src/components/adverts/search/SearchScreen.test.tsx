@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import type { User } from '@nelko/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import SearchScreen from '../../../screens/(tabs)/search';
+import { SearchScreen } from './SearchScreen';
 import { fetchAdverts } from '../../../core/api/endpoints/adverts';
 import { fetchUserSearch } from '../../../core/api/endpoints/people';
 import { useAuthStore } from '../../../core/stores/authStore';

@@ -1,0 +1,117 @@
+import { Ionicons } from '@expo/vector-icons';
+import { router } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { flattenPages } from '../../core/cache/patch';
+import { Routes } from '../../core/navigation/routes';
+import { useFollowingFeed, useNearbyFeed, usePromoFeed } from '../../core/queries/feeds';
+import { useAuthStore } from '../../core/stores/authStore';
+import { haptics } from '../../ui/haptics';
+import { useCurrentLocation } from '../../ui/location/CurrentLocation';
+import { Colors, Greys, Spacing, Typography } from '../../ui/theme';
+import { NotificationBell } from '../messaging/NotificationBell';
+import { AdvertFeedList } from './AdvertFeedList';
+import { FirstLoadSpinner } from './FeedStates';
+import { HomeEmptyState } from './home/HomeEmptyState';
+import { HomeTabs } from './home/HomeTabs';
+import type { HomeTab } from './home/homeTexts';
+import { LocationPrompt } from './home/LocationPrompt';
+import { nearYouAdverts } from './nearYou';
+import { usePagedList } from './usePagedList';
+
+/** Home: the Promo, Near You and Subscribed feeds under the device's place and the bell. */
+export function HomeScreen() {
+  const insets = useSafeAreaInsets();
+  const { location, locationName, errorMsg, isLoading: isLocating, refresh } = useCurrentLocation();
+  const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
+  const [tab, setTab] = useState<HomeTab>('promo');
+
+  const promo = usePromoFeed(location, tab === 'promo');
+  const following = useFollowingFeed(isAuthenticated && tab === 'following');
+  const nearby = useNearbyFeed(location, tab === 'near_you');
+  const selected = tab === 'promo' ? promo : tab === 'following' ? following : nearby;
+  const list = usePagedList(selected);
+
+  const adverts = useMemo(() => {
+    const loaded = flattenPages(selected.data);
+    return tab === 'near_you' && location ? nearYouAdverts(loaded, location) : loaded;
+  }, [tab, selected.data, location]);
+
+  const handleTab = (next: HomeTab) => {
+    haptics.light();
+    setTab(next);
+  };
+
+  const handleEnableLocation = () => {
+    haptics.medium();
+    void refresh();
+  };
+
+  let body;
+  if (list.isFirstLoad) {
+    body = <FirstLoadSpinner />;
+  } else if (tab === 'near_you' && !location) {
+    body = (
+      <LocationPrompt errorMsg={errorMsg} isLocating={isLocating} onEnable={handleEnableLocation} />
+    );
+  } else {
+    body = (
+      <AdvertFeedList
+        key={tab}
+        testID="home-feed"
+        adverts={adverts}
+        currentLocation={location}
+        onEndReached={list.handleEndReached}
+        isFetchingNextPage={selected.isFetchingNextPage}
+        refreshing={list.isRefreshing}
+        onRefresh={list.handleRefresh}
+        ListEmptyComponent={
+          <HomeEmptyState
+            tab={tab}
+            isError={selected.isError}
+            onRetry={() => void selected.refetch()}
+          />
+        }
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="dark" />
+      <View style={[styles.header, { paddingTop: insets.top + Spacing.sm }]}>
+        <View style={styles.locationBar}>
+          <Ionicons name="location" size={18} color={Colors.light.primary} />
+          <Text style={styles.locationText} numberOfLines={1}>
+            {`Discover near ${locationName || 'you'}...`}
+          </Text>
+          <NotificationBell onPress={() => router.push(Routes.notifications)} />
+        </View>
+        <HomeTabs selected={tab} onSelect={handleTab} />
+      </View>
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.light.background },
+  header: {
+    paddingHorizontal: Spacing.md,
+    paddingBottom: Spacing.sm,
+    backgroundColor: Colors.light.background,
+  },
+  locationBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: Spacing.xxl,
+    backgroundColor: Greys.subtleFill,
+  },
+  locationText: { flex: 1, ...Typography.body, fontWeight: '600', color: Colors.light.text },
+  body: { flex: 1 },
+});

@@ -1,0 +1,65 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { Colors, Greys, Radii, Spacing, Tones, Typography } from '../../../ui/theme';
+import { EmptyBlock } from '../FeedStates';
+import { HomeTexts, type HomeTab } from './homeTexts';
+
+const EMPTY_TEXT: Record<HomeTab, string> = {
+  following: HomeTexts.emptyFollowing,
+  near_you: HomeTexts.emptyNearYou,
+  promo: HomeTexts.emptyPromo,
+};
+
+export interface HomeEmptyStateProps {
+  tab: HomeTab;
+  isError: boolean;
+  onRetry: () => void;
+}
+
+/** What an empty Home tab says: a failed load with Retry, Promo's hint, or the tab's text. */
+export function HomeEmptyState({ tab, isError, onRetry }: HomeEmptyStateProps) {
+  if (isError) {
+    return (
+      <EmptyBlock>
+        <Ionicons name="cloud-offline-outline" size={48} color={Greys.muted} />
+        <Text style={styles.text}>{HomeTexts.networkError}</Text>
+        <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
+          <Text style={styles.retryText}>Retry</Text>
+        </Pressable>
+      </EmptyBlock>
+    );
+  }
+  if (tab === 'promo') {
+    return (
+      <EmptyBlock>
+        <Ionicons name="megaphone-outline" size={48} color={Colors.light.accent} />
+        <Text style={styles.title}>{HomeTexts.emptyPromo}</Text>
+        <Text style={styles.text}>{HomeTexts.promoHint}</Text>
+      </EmptyBlock>
+    );
+  }
+  return (
+    <EmptyBlock>
+      <Text style={styles.text}>{EMPTY_TEXT[tab]}</Text>
+    </EmptyBlock>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: {
+    marginTop: Spacing.md,
+    textAlign: 'center',
+    color: Colors.light.text,
+    ...Typography.bodyLarge,
+    fontWeight: '700',
+  },
+  text: { marginTop: Spacing.sm, textAlign: 'center', color: Greys.muted, ...Typography.body },
+  retry: {
+    marginTop: Spacing.lg,
+    paddingHorizontal: Spacing.xxl,
+    paddingVertical: 10,
+    borderRadius: Radii.lg,
+    backgroundColor: Colors.light.primary,
+  },
+  retryText: { color: Tones.onPrimary, fontWeight: '600' },
+});
