@@ -3,7 +3,7 @@ import type { Advert, User } from '@nelko/contract';
 import type { InfiniteData } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
-import AdvertDetailsScreen from '../../../screens/adverts/[id]';
+import { AdvertDetailsScreen } from './AdvertDetailsScreen';
 import {
   fetchAdvert,
   fetchFireStatus,
@@ -15,7 +15,12 @@ import {
   fetchAdvertiserRatingStats,
   fetchComments,
 } from '../../../core/api/endpoints/engagement';
-import { fetchBlockStatus, fetchUser, toggleBlock } from '../../../core/api/endpoints/people';
+import {
+  fetchBlockStatus,
+  fetchUser,
+  toggleBlock,
+  toggleFollow,
+} from '../../../core/api/endpoints/people';
 import { ApiFailure } from '../../../core/api/failure';
 import { Keys } from '../../../core/cache/keys';
 import { useAuthStore } from '../../../core/stores/authStore';
@@ -224,6 +229,17 @@ describe('AdvertDetailsScreen advertiser and comments', () => {
       .mockResolvedValue({ id: 'owner-1', username: 'ama', isVerified: false, profession });
     await renderDetails(makeAdvert());
     expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
+  it('follows the owner and shows the advert refetched as followed', async () => {
+    viewer('visitor');
+    jest.mocked(toggleFollow).mockResolvedValue(undefined);
+    await renderDetails(makeAdvert({ id: 'ad-1', isFollowing: false }));
+    load.mockResolvedValue(makeAdvert({ id: 'ad-1', isFollowing: true }));
+    await act(async () => fireEvent.press(screen.getByLabelText('Follow')));
+    expect(toggleFollow).toHaveBeenCalledWith('owner-1');
+    expect(await screen.findByText('Following')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 
   it('shows the number of comments and opens the thread', async () => {
