@@ -2,7 +2,6 @@ import type { Comment } from '@nelko/contract';
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   KeyboardAvoidingView,
   Pressable,
@@ -14,7 +13,8 @@ import {
 import { showAlert } from '../../core/feedback/alert';
 import { useComments, useDeleteComment, usePostComment } from '../../core/queries/comments';
 import { useAuthStore } from '../../core/stores/authStore';
-import { Colors, Greys } from '../../ui/theme';
+import { Loader } from '../../ui/Loader';
+import { Colors, Greys, Radii, Spacing, Tones, Typography } from '../../ui/theme';
 import { UserAvatar } from '../../ui/UserAvatar';
 import { formatDate } from '../../ui/format';
 
@@ -52,7 +52,7 @@ export function CommentsList({ advertId }: { advertId: string }) {
     <KeyboardAvoidingView style={styles.container}>
       <Text style={styles.heading}>{`Comments (${list.length})`}</Text>
       {comments.isLoading ? (
-        <ActivityIndicator testID="comments-loading" color={Colors.light.primary} />
+        <Loader testID="comments-loading" style={styles.loading} />
       ) : (
         <FlatList
           style={styles.list}
@@ -91,9 +91,14 @@ export function CommentsList({ advertId }: { advertId: string }) {
           style={[styles.send, !canSend && styles.sendDisabled]}
         >
           {post.isPending ? (
-            <ActivityIndicator testID="comment-sending" size="small" color="#FFFFFF" />
+            <Loader
+              testID="comment-sending"
+              size="small"
+              color={Tones.onPrimary}
+              style={styles.loading}
+            />
           ) : (
-            <Ionicons name="paper-plane" size={18} color="#FFFFFF" />
+            <Ionicons name="paper-plane" size={18} color={Tones.onPrimary} />
           )}
         </Pressable>
       </View>
@@ -137,21 +142,28 @@ function CommentRow({
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
-  heading: { fontSize: 16, fontWeight: '700', color: Colors.light.text, padding: 16 },
+  // The spinners keep the size they had before the shared loader padded them.
+  loading: { paddingVertical: 0 },
+  heading: {
+    ...Typography.bodyLarge,
+    fontWeight: '700',
+    color: Colors.light.text,
+    padding: Spacing.lg,
+  },
   list: { flex: 1 },
-  empty: { textAlign: 'center', color: Greys.muted, padding: 24 },
-  row: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 10 },
+  empty: { textAlign: 'center', color: Greys.muted, padding: Spacing.xxl },
+  row: { flexDirection: 'row', paddingHorizontal: Spacing.lg, paddingVertical: 10 },
   rowBody: { flex: 1, marginLeft: 10 },
-  rowHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  rowHead: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   username: { fontWeight: '600', color: Colors.light.text },
-  date: { fontSize: 12, color: Greys.muted },
-  content: { marginTop: 4, color: Colors.light.text, lineHeight: 20 },
-  delete: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
+  date: { ...Typography.caption, color: Greys.muted },
+  content: { marginTop: Spacing.xs, color: Colors.light.text, lineHeight: 20 },
+  delete: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs, marginTop: 6 },
   deleteText: { color: Colors.light.error, fontSize: 13 },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    padding: 12,
+    padding: Spacing.md,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: Colors.light.border,
     backgroundColor: Colors.light.background,
@@ -162,17 +174,17 @@ const styles = StyleSheet.create({
     minHeight: 40,
     borderWidth: 1,
     borderColor: Colors.light.border,
-    borderRadius: 20,
+    borderRadius: Radii.lg,
     paddingHorizontal: 14,
     paddingVertical: 10,
-    fontSize: 15,
+    ...Typography.body,
     color: Colors.light.text,
   },
   send: {
     width: 40,
     height: 40,
-    borderRadius: 20,
-    marginLeft: 8,
+    borderRadius: Radii.lg,
+    marginLeft: Spacing.sm,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Colors.light.primary,
