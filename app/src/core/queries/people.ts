@@ -16,6 +16,7 @@ import {
 } from '../api/endpoints/people';
 import { Keys } from '../cache/keys';
 import { invalidate, invalidateHolding, PAGE_SIZE, pagedOptions } from '../cache/patch';
+import { removeOwnerFromFeeds } from './adverts';
 
 // People: follows and their lists, public profiles, blocks and reports. The server
 // owns these relations, so nothing here changes ahead of its answer.
@@ -120,16 +121,19 @@ export function useBlockStatus(id: string, enabled: boolean) {
 }
 
 /**
- * Blocks or unblocks from a profile. The block state is refetched, and every feed
- * and advert list reloads, since the server leaves a blocked user's adverts out.
+ * Blocks or unblocks a user. The block state is refetched and every feed and advert
+ * list reloads, since the server leaves a blocked user's adverts out; on a block their
+ * adverts also leave the loaded feeds at once, before the reload answers. This runs
+ * with the mutation, so an answer arriving after the screen has gone still counts.
  */
 export function useToggleBlock(id: string) {
   const client = useQueryClient();
   return useMutation({
     mutationFn: () => toggleBlock(id),
-    onSuccess: () => {
+    onSuccess: ({ isBlocked }) => {
       void client.refetchQueries({ queryKey: Keys.blockStatus.of(id) });
       void invalidate(client, Keys.adverts.all, Keys.userAdverts.all);
+      if (isBlocked) removeOwnerFromFeeds(client, id);
     },
   });
 }
@@ -152,4 +156,23 @@ export function useUnblock() {
 
 export function useSubmitReport() {
   return useMutation({ mutationFn: (body: ReportBody) => submitReport(body) });
+}
+
+/** Pull-to-refresh of a public profile: the user, their adverts and their rating, together. */
+export function useRefreshPublicProfile(id: string) {
+  const client = useQueryClient();
+  return () =>
+    invalidate(client, Keys.user.one(id), Keys.userAdverts.of(id), Keys.advertiserRatingStats(id));
+}
+
+/** Pull-to-refresh of the own profile's figures; the profile itself comes from the session. */
+export function useRefreshOwnFigures(userId: string | undefined) {
+  const client = useQueryClient();
+  return () =>
+    userId
+      ? Promise.allSettled([
+          invalidate(client, Keys.followersCount(userId)),
+          invalidate(client, Keys.advertiserRatingStats(userId)),
+        ])
+      : Promise.resolve([]);
 }
