@@ -1,6 +1,5 @@
-import { LegalDocument } from '../../components/account/legal/LegalDocument';
-import { PRIVACY } from '../../components/account/legal/privacy';
+import { PrivacyScreen } from '../../components/account/legal/LegalScreens';
 
-export default function PrivacyScreen() {
-  return <LegalDocument document={PRIVACY} />;
+export default function PrivacyRoute() {
+  return <PrivacyScreen />;
 }

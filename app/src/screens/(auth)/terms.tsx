@@ -1,6 +1,5 @@
-import { LegalDocument } from '../../components/account/legal/LegalDocument';
-import { TERMS } from '../../components/account/legal/terms';
+import { TermsScreen } from '../../components/account/legal/LegalScreens';
 
-export default function TermsScreen() {
-  return <LegalDocument document={TERMS} />;
+export default function TermsRoute() {
+  return <TermsScreen />;
 }

@@ -1,18 +1,27 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { updateProfile } from '../../../core/api/endpoints/profile';
-import { Routes } from '../../../core/navigation/routes';
-import { useAuthStore } from '../../../core/stores/authStore';
-import OnboardingScreen from '../../../screens/onboarding';
-import { PICKED } from './locationPickerMock';
-import { aUser, failure, renderScreen, resetRouter, spyOnHaptics, testRouter } from './support';
+import { updateProfile } from '../../core/api/endpoints/profile';
+import { Routes } from '../../core/navigation/routes';
+import { useAuthStore } from '../../core/stores/authStore';
+import { OnboardingScreen } from './OnboardingScreen';
+import { PICKED } from './testing/locationPickerMock';
+import {
+  aUser,
+  failure,
+  renderScreen,
+  resetRouter,
+  spyOnHaptics,
+  testRouter,
+} from './testing/support';
 
 jest.mock('expo-router', () =>
-  jest.requireActual<typeof import('./support')>('./support').expoRouterMock(),
+  jest.requireActual<typeof import('./testing/support')>('./testing/support').expoRouterMock(),
 );
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../../ui/testing/icons'));
-jest.mock('../../../ui/location/LocationPicker', () => jest.requireActual('./locationPickerMock'));
-jest.mock('../../../core/api/endpoints/profile');
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
+jest.mock('../../ui/location/LocationPicker', () =>
+  jest.requireActual('./testing/locationPickerMock'),
+);
+jest.mock('../../core/api/endpoints/profile');
 
 const update = jest.mocked(updateProfile);
 let haptic: ReturnType<typeof spyOnHaptics>;

@@ -1,5 +1,4 @@
-// Shared pieces of the account screens' tests. Route files cannot hold tests (the
-// router would bundle them as routes), so the tests live here.
+// Shared pieces of the account screens' tests.
 import { jest } from '@jest/globals';
 import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
@@ -7,6 +6,7 @@ import { act, render } from '@testing-library/react-native';
 import type { User } from '@nelko/contract';
 import { ApiFailure } from '../../../core/api/failure';
 import { haptics } from '../../../ui/haptics';
+import { makeTestClient, wrapperFor } from '../../adverts/testing/queryWrapper';
 
 export const testRouter = {
   push: jest.fn(),
@@ -81,9 +81,14 @@ export function aSession(user: User = aUser(), isNewUser?: boolean) {
   };
 }
 
+/** Renders a screen inside a fresh query cache, as the root layout does. */
+export function renderWithCache(element: ReactElement) {
+  return render(element, { wrapper: wrapperFor(makeTestClient()) });
+}
+
 /** Renders a screen and lets its opening effects (device checks, stores) settle. */
 export async function renderScreen(element: ReactElement) {
-  const result = render(element);
+  const result = renderWithCache(element);
   await act(async () => undefined);
   return result;
 }

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { completeProfile } from '../../../core/api/endpoints/profile';
-import { Routes } from '../../../core/navigation/routes';
-import { useAuthStore } from '../../../core/stores/authStore';
-import { useReferralStore } from '../../../core/stores/referralStore';
-import CompleteProfileScreen from '../../../screens/(auth)/complete-profile';
-import { PICKED } from './locationPickerMock';
+import { completeProfile } from '../../core/api/endpoints/profile';
+import { Routes } from '../../core/navigation/routes';
+import { useAuthStore } from '../../core/stores/authStore';
+import { useReferralStore } from '../../core/stores/referralStore';
+import { CompleteProfileScreen } from './CompleteProfileScreen';
+import { PICKED } from './testing/locationPickerMock';
 import {
   aUser,
   failure,
@@ -14,14 +14,16 @@ import {
   spyOnAlerts,
   spyOnHaptics,
   testRouter,
-} from './support';
+} from './testing/support';
 
 jest.mock('expo-router', () =>
-  jest.requireActual<typeof import('./support')>('./support').expoRouterMock(),
+  jest.requireActual<typeof import('./testing/support')>('./testing/support').expoRouterMock(),
 );
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../../ui/testing/icons'));
-jest.mock('../../../ui/location/LocationPicker', () => jest.requireActual('./locationPickerMock'));
-jest.mock('../../../core/api/endpoints/profile');
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
+jest.mock('../../ui/location/LocationPicker', () =>
+  jest.requireActual('./testing/locationPickerMock'),
+);
+jest.mock('../../core/api/endpoints/profile');
 
 const complete = jest.mocked(completeProfile);
 

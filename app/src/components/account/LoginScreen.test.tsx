@@ -1,42 +1,43 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import {
   login as loginRequest,
   signInWithApple,
   signInWithGoogle,
-} from '../../../core/api/endpoints/accounts';
-import { appleSignIn } from '../../../core/platform/appleSignIn';
-import { biometrics } from '../../../core/platform/biometrics';
-import { googleSignIn } from '../../../core/platform/googleSignIn';
-import { useAuthStore } from '../../../core/stores/authStore';
-import { Routes } from '../../../core/navigation/routes';
-import LoginScreen from '../../../screens/(auth)/login';
+} from '../../core/api/endpoints/accounts';
+import { appleSignIn } from '../../core/platform/appleSignIn';
+import { biometrics } from '../../core/platform/biometrics';
+import { googleSignIn } from '../../core/platform/googleSignIn';
+import { useAuthStore } from '../../core/stores/authStore';
+import { Routes } from '../../core/navigation/routes';
+import { LoginScreen } from './LoginScreen';
 import {
   aSession,
   aUser,
   failure,
+  renderWithCache,
   resetRouter,
   spyOnAlerts,
   spyOnHaptics,
   testRouter,
-} from './support';
+} from './testing/support';
 
 jest.mock('expo-router', () =>
-  jest.requireActual<typeof import('./support')>('./support').expoRouterMock(),
+  jest.requireActual<typeof import('./testing/support')>('./testing/support').expoRouterMock(),
 );
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../../ui/testing/icons'));
-jest.mock('../../../core/api/endpoints/accounts');
-jest.mock('../../../core/platform/biometrics', () => ({
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
+jest.mock('../../core/api/endpoints/accounts');
+jest.mock('../../core/platform/biometrics', () => ({
   biometrics: { isAvailable: jest.fn(async () => false), authenticate: jest.fn() },
 }));
-jest.mock('../../../core/platform/googleSignIn', () => ({
+jest.mock('../../core/platform/googleSignIn', () => ({
   googleSignIn: { isServiceAvailable: jest.fn(() => true), signIn: jest.fn() },
 }));
-jest.mock('../../../core/platform/appleSignIn', () => ({
+jest.mock('../../core/platform/appleSignIn', () => ({
   appleSignIn: { isAvailable: jest.fn(async () => false), signIn: jest.fn() },
 }));
-jest.mock('../AppleSignInButton', () => {
+jest.mock('./AppleSignInButton', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     AppleSignInButton: ({ onPress }: { onPress: () => void }) => (
@@ -75,7 +76,7 @@ function typeCredentials(identifier: string, password: string) {
 }
 
 async function renderLogin() {
-  render(<LoginScreen />);
+  renderWithCache(<LoginScreen />);
   await waitFor(() => expect(bio.isAvailable).toHaveBeenCalled());
 }
 
@@ -147,7 +148,7 @@ describe('password sign-in', () => {
 describe('biometric sign-in', () => {
   it('offers the button with enrolled biometrics and asks for a manual sign-in first', async () => {
     bio.isAvailable.mockResolvedValue(true);
-    render(<LoginScreen />);
+    renderWithCache(<LoginScreen />);
     fireEvent.press(await screen.findByText('Login with FaceID/TouchID'));
     expect(alerts.shown()).toEqual([
       [
@@ -168,7 +169,7 @@ describe('biometric sign-in', () => {
     await SecureStore.setItemAsync('saved_pass', 'saved-pass-1');
     bio.isAvailable.mockResolvedValue(true);
     bio.authenticate.mockResolvedValue(true);
-    render(<LoginScreen />);
+    renderWithCache(<LoginScreen />);
     const button = await screen.findByText('Login with FaceID/TouchID');
     // The saved pair is read once the screen opens.
     await waitFor(() => expect(SecureStore.getItemAsync).toHaveBeenCalledWith('saved_pass'));
@@ -187,7 +188,7 @@ describe('biometric sign-in', () => {
     await SecureStore.setItemAsync('saved_pass', 'saved-pass-1');
     bio.isAvailable.mockResolvedValue(true);
     bio.authenticate.mockResolvedValueOnce(false).mockRejectedValueOnce(new Error('sensor'));
-    render(<LoginScreen />);
+    renderWithCache(<LoginScreen />);
     const button = await screen.findByText('Login with FaceID/TouchID');
     await waitFor(() => expect(SecureStore.getItemAsync).toHaveBeenCalledWith('saved_pass'));
     fireEvent.press(button);
@@ -279,7 +280,7 @@ describe('Apple sign-in', () => {
       fullName: { givenName: 'Ama', familyName: null },
     });
     appleMock.mockResolvedValue(aSession(aUser({ locationName: null }), true));
-    render(<LoginScreen />);
+    renderWithCache(<LoginScreen />);
     fireEvent.press(await screen.findByText('Apple sign-in'));
     await waitFor(() => expect(testRouter.replace).toHaveBeenCalledWith(Routes.completeProfile));
     expect(appleMock).toHaveBeenCalledWith({ identityToken: 'apple-token', fullName: 'Ama' });
@@ -293,7 +294,7 @@ describe('Apple sign-in', () => {
         Object.assign(new Error('canceled'), { code: 'ERR_REQUEST_CANCELED' }),
       );
     appleMock.mockResolvedValue(aSession());
-    render(<LoginScreen />);
+    renderWithCache(<LoginScreen />);
     fireEvent.press(await screen.findByText('Apple sign-in'));
     await waitFor(() => expect(appleMock).toHaveBeenCalledWith({ identityToken: 'apple-token' }));
     fireEvent.press(screen.getByText('Apple sign-in'));
@@ -307,7 +308,7 @@ describe('Apple sign-in', () => {
     appleMock
       .mockRejectedValueOnce(failure(401, 'Invalid Apple token'))
       .mockRejectedValueOnce(new Error('x'));
-    render(<LoginScreen />);
+    renderWithCache(<LoginScreen />);
     fireEvent.press(await screen.findByText('Apple sign-in'));
     await waitFor(() => expect(alerts.shown()).toHaveLength(1));
     fireEvent.press(screen.getByText('Apple sign-in'));

@@ -2,14 +2,14 @@ import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import * as SecureStore from 'expo-secure-store';
-import { useSettingsStore } from '../../../core/stores/settingsStore';
-import IntroScreen from '../../../screens/intro';
-import { renderScreen, resetRouter, spyOnHaptics, testRouter } from './support';
+import { useSettingsStore } from '../../core/stores/settingsStore';
+import { IntroScreen } from './IntroScreen';
+import { renderScreen, resetRouter, spyOnHaptics, testRouter } from './testing/support';
 
 jest.mock('expo-router', () =>
-  jest.requireActual<typeof import('./support')>('./support').expoRouterMock(),
+  jest.requireActual<typeof import('./testing/support')>('./testing/support').expoRouterMock(),
 );
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../../ui/testing/icons'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
 
 let haptic: ReturnType<typeof spyOnHaptics>;
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { sendOtp, verifyOtp } from '../../../core/api/endpoints/accounts';
-import { Routes } from '../../../core/navigation/routes';
-import { useAuthStore } from '../../../core/stores/authStore';
-import VerifyPhoneScreen from '../../../screens/(auth)/verify-phone';
+import { sendOtp, verifyOtp } from '../../core/api/endpoints/accounts';
+import { Routes } from '../../core/navigation/routes';
+import { useAuthStore } from '../../core/stores/authStore';
+import { VerifyPhoneScreen } from './VerifyPhoneScreen';
 import {
   aUser,
   failure,
@@ -13,13 +13,13 @@ import {
   spyOnAlerts,
   spyOnHaptics,
   testRouter,
-} from './support';
+} from './testing/support';
 
 jest.mock('expo-router', () =>
-  jest.requireActual<typeof import('./support')>('./support').expoRouterMock(),
+  jest.requireActual<typeof import('./testing/support')>('./testing/support').expoRouterMock(),
 );
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../../ui/testing/icons'));
-jest.mock('../../../core/api/endpoints/accounts');
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
+jest.mock('../../core/api/endpoints/accounts');
 
 const send = jest.mocked(sendOtp);
 const verify = jest.mocked(verifyOtp);

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { register, signInWithGoogle } from '../../../core/api/endpoints/accounts';
-import { Routes } from '../../../core/navigation/routes';
-import { googleSignIn } from '../../../core/platform/googleSignIn';
-import { useAuthStore } from '../../../core/stores/authStore';
-import { useReferralStore } from '../../../core/stores/referralStore';
-import RegisterScreen from '../../../screens/(auth)/register';
-import { PICKED } from './locationPickerMock';
+import { register, signInWithGoogle } from '../../core/api/endpoints/accounts';
+import { Routes } from '../../core/navigation/routes';
+import { googleSignIn } from '../../core/platform/googleSignIn';
+import { useAuthStore } from '../../core/stores/authStore';
+import { useReferralStore } from '../../core/stores/referralStore';
+import { RegisterScreen } from './RegisterScreen';
+import { PICKED } from './testing/locationPickerMock';
 import {
   aSession,
   aUser,
@@ -17,18 +17,20 @@ import {
   spyOnAlerts,
   spyOnHaptics,
   testRouter,
-} from './support';
+} from './testing/support';
 
 jest.mock('expo-router', () =>
-  jest.requireActual<typeof import('./support')>('./support').expoRouterMock(),
+  jest.requireActual<typeof import('./testing/support')>('./testing/support').expoRouterMock(),
 );
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../../ui/testing/icons'));
-jest.mock('../../../ui/location/LocationPicker', () => jest.requireActual('./locationPickerMock'));
-jest.mock('../../../core/api/endpoints/accounts');
-jest.mock('../../../core/platform/googleSignIn', () => ({
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
+jest.mock('../../ui/location/LocationPicker', () =>
+  jest.requireActual('./testing/locationPickerMock'),
+);
+jest.mock('../../core/api/endpoints/accounts');
+jest.mock('../../core/platform/googleSignIn', () => ({
   googleSignIn: { isServiceAvailable: jest.fn(() => true), signIn: jest.fn() },
 }));
-jest.mock('../../../core/platform/appleSignIn', () => ({
+jest.mock('../../core/platform/appleSignIn', () => ({
   appleSignIn: { isAvailable: jest.fn(async () => false), signIn: jest.fn() },
 }));
 

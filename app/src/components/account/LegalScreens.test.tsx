@@ -1,11 +1,10 @@
 import { describe, expect, it, jest } from '@jest/globals';
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import PrivacyScreen from '../../../screens/(auth)/privacy';
-import TermsScreen from '../../../screens/(auth)/terms';
-import { renderScreen } from './support';
+import { PrivacyScreen, TermsScreen } from './legal/LegalScreens';
+import { renderScreen } from './testing/support';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../../ui/testing/icons'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
 
 const TERMS_HEADINGS = [
   '1. Definitions',

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { forgotPassword, resetPassword } from '../../../core/api/endpoints/accounts';
-import { Routes } from '../../../core/navigation/routes';
-import ForgotPasswordScreen from '../../../screens/(auth)/forgot-password';
+import { forgotPassword, resetPassword } from '../../core/api/endpoints/accounts';
+import { Routes } from '../../core/navigation/routes';
+import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import {
   failure,
   renderScreen,
@@ -10,13 +10,13 @@ import {
   spyOnAlerts,
   spyOnHaptics,
   testRouter,
-} from './support';
+} from './testing/support';
 
 jest.mock('expo-router', () =>
-  jest.requireActual<typeof import('./support')>('./support').expoRouterMock(),
+  jest.requireActual<typeof import('./testing/support')>('./testing/support').expoRouterMock(),
 );
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../../ui/testing/icons'));
-jest.mock('../../../core/api/endpoints/accounts');
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
+jest.mock('../../core/api/endpoints/accounts');
 
 const forgot = jest.mocked(forgotPassword);
 const reset = jest.mocked(resetPassword);
@@ -141,6 +141,8 @@ describe('setting the new password', () => {
       screen.getByRole('button', { name: 'Resend Code' }).props.accessibilityState.disabled,
     ).toBe(true);
     fireEvent.press(screen.getByText('Resend Code'));
+    // The request leaves on the next tick; a second one would have left by then too.
+    await act(async () => undefined);
     expect(forgot).toHaveBeenCalledTimes(2);
     await act(async () => finish({ message: 'Sent again.' }));
     expect(alerts.shown()).toEqual([['Success', 'Sent again.']]);
