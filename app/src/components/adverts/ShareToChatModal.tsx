@@ -2,7 +2,6 @@ import type { PublicUser } from '@nelko/contract';
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Modal,
   Pressable,
@@ -11,11 +10,13 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { sendMessage } from '../../core/api/endpoints/messaging';
 import { showAlert } from '../../core/feedback/alert';
+import { useSendAdvertToChat } from '../../core/queries/adverts';
 import { useFollowing } from '../../core/queries/follows';
 import { useAuthStore } from '../../core/stores/authStore';
-import { Colors, Greys } from '../../ui/theme';
+import { Loader } from '../../ui/Loader';
+import { SheetHeader } from '../../ui/SheetHeader';
+import { Colors, Greys, Overlays, Radii, Spacing, Tones, Typography } from '../../ui/theme';
 import { UserAvatar } from '../../ui/UserAvatar';
 import { showSentToast } from './sentToast';
 
@@ -26,8 +27,6 @@ export interface ShareToChatModalProps {
   onNativeShare: () => void;
 }
 
-export const SHARED_ADVERT_TEXT = 'Check out this post!';
-
 /** The Send-to sheet: sends the advert to someone the user follows, or hands over to the system share. */
 export function ShareToChatModal({
   isVisible,
@@ -37,13 +36,14 @@ export function ShareToChatModal({
 }: ShareToChatModalProps) {
   const userId = useAuthStore((state) => state.user?.id);
   const following = useFollowing(userId, isVisible);
+  const send = useSendAdvertToChat(advertId);
   const [sendingTo, setSendingTo] = useState<string | null>(null);
   const { height } = useWindowDimensions();
 
   const handleShare = async (receiverId: string) => {
     setSendingTo(receiverId);
     try {
-      await sendMessage({ receiverId, advertId, content: SHARED_ADVERT_TEXT });
+      await send.mutateAsync(receiverId);
       showSentToast();
       onClose();
     } catch (error) {
@@ -65,24 +65,9 @@ export function ShareToChatModal({
         onPress={onClose}
       />
       <View style={[styles.sheet, { height: height * 0.6 }]}>
-        <View style={styles.header}>
-          <Text style={styles.heading}>Send to...</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            onPress={onClose}
-            hitSlop={8}
-          >
-            <Ionicons name="close" size={24} color={Colors.light.text} />
-          </Pressable>
-        </View>
+        <SheetHeader title="Send to..." onClose={onClose} style={styles.header} />
         {following.isLoading ? (
-          <ActivityIndicator
-            testID="share-loading"
-            size="large"
-            color={Colors.light.primary}
-            style={styles.loading}
-          />
+          <Loader testID="share-loading" size="large" style={styles.loading} />
         ) : (
           <FlatList
             style={styles.list}
@@ -108,7 +93,7 @@ export function ShareToChatModal({
                   style={styles.send}
                 >
                   {sendingTo === item.id ? (
-                    <ActivityIndicator size="small" color="#FFFFFF" />
+                    <Loader size="small" color={Tones.onPrimary} style={styles.sendSpinner} />
                   ) : (
                     <Text style={styles.sendText}>Send</Text>
                   )}
@@ -127,47 +112,51 @@ export function ShareToChatModal({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: Overlays.backdrop },
   sheet: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
     backgroundColor: Colors.light.background,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    paddingTop: 16,
+    borderTopLeftRadius: Radii.lg,
+    borderTopRightRadius: Radii.lg,
+    paddingTop: Spacing.lg,
   },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingBottom: 12,
-  },
-  heading: { fontSize: 18, fontWeight: '700', color: Colors.light.text },
+  header: { paddingHorizontal: Spacing.xl, paddingBottom: Spacing.md },
   loading: { flex: 1 },
   list: { flex: 1 },
-  empty: { textAlign: 'center', color: Greys.muted, padding: 24 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 10 },
-  username: { flex: 1, marginLeft: 12, fontSize: 15, fontWeight: '600', color: Colors.light.text },
+  empty: { textAlign: 'center', color: Greys.muted, padding: Spacing.xxl },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Spacing.xl,
+    paddingVertical: 10,
+  },
+  username: {
+    flex: 1,
+    marginLeft: Spacing.md,
+    ...Typography.label,
+    color: Colors.light.text,
+  },
   send: {
     minWidth: 72,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.sm,
     borderRadius: 18,
     alignItems: 'center',
     backgroundColor: Colors.light.primary,
   },
-  sendText: { color: '#FFFFFF', fontWeight: '600' },
+  sendSpinner: { paddingVertical: 0 },
+  sendText: { color: Tones.onPrimary, fontWeight: '600' },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 20,
+    gap: Spacing.md,
+    paddingHorizontal: Spacing.xl,
     paddingVertical: 18,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: Colors.light.border,
   },
-  footerText: { fontSize: 16, color: Colors.light.text },
+  footerText: { ...Typography.bodyLarge, color: Colors.light.text },
 });

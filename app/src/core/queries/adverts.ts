@@ -14,6 +14,7 @@ import {
   toggleFire,
   toggleSave,
 } from '../api/endpoints/adverts';
+import { sendMessage } from '../api/endpoints/messaging';
 import { Keys } from '../cache/keys';
 import {
   cancel,
@@ -88,6 +89,17 @@ export function useModerationRequest(kind: 'promo' | 'global') {
   return useMutation({
     mutationFn: (id: string) => (kind === 'promo' ? requestPromo(id) : requestGlobal(id)),
     onSuccess: (_data, id) => void invalidate(client, Keys.advert.one(id)),
+  });
+}
+
+/** What a shared advert says in the chat it is sent to. */
+export const SHARED_ADVERT_TEXT = 'Check out this post!';
+
+/** Sends an advert into a chat with someone, as a message carrying it. */
+export function useSendAdvertToChat(advertId: string) {
+  return useMutation({
+    mutationFn: (receiverId: string) =>
+      sendMessage({ receiverId, advertId, content: SHARED_ADVERT_TEXT }),
   });
 }
 
