@@ -13,6 +13,7 @@ import { queryClient } from '../core/cache/queryClient';
 import { ConnectionBanner, useConnectionMonitor } from '../core/connectivity';
 import { useRouteGuard } from '../core/navigation/useRouteGuard';
 import { NotificationService } from '../core/push/NotificationService';
+import { LiveSession } from '../core/realtime/LiveSession';
 import { listenForReferralLinks, prepareApp } from '../core/startup';
 import { useAuthStore } from '../core/stores/authStore';
 import { useSettingsStore } from '../core/stores/settingsStore';
@@ -66,6 +67,7 @@ export function RootLayoutNav({ onReady }: { onReady: () => void }) {
   return (
     <>
       <NotificationService />
+      <LiveSession />
       {isLoading ? <LoadingScreen /> : <RootStack />}
     </>
   );

@@ -6,11 +6,12 @@ import { makeTestClient } from '../adverts/testing/queryWrapper';
 import { openedSockets, resetSockets, type FakeSocket } from './testing/fakeSocket';
 import { ApiFailure } from '../../core/api/failure';
 import { Keys } from '../../core/cache/keys';
+import { LiveSession } from '../../core/realtime/LiveSession';
 import { useAuthStore } from '../../core/stores/authStore';
 import ChatScreen from '../../screens/messages/[id]';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
-jest.mock('../../core/realtime', () => ({
+jest.mock('../../core/realtime/connectSocket', () => ({
   connectSocket: (userId: string, settings?: unknown) =>
     jest
       .requireActual<typeof import('./testing/fakeSocket')>('./testing/fakeSocket')
@@ -59,7 +60,10 @@ async function openChat() {
     {
       initialUrl: `/messages/${PARTNER}?username=ama`,
       wrapper: ({ children }) => (
-        <QueryClientProvider client={client}>{children}</QueryClientProvider>
+        <QueryClientProvider client={client}>
+          <LiveSession />
+          {children}
+        </QueryClientProvider>
       ),
     },
   );

@@ -6,14 +6,15 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { makeTestClient } from '../adverts/testing/queryWrapper';
 import { openedSockets, resetSockets } from './testing/fakeSocket';
 import { Keys } from '../../core/cache/keys';
+import { LiveSession } from '../../core/realtime/LiveSession';
 import { useContactSync } from '../../core/contacts/contactSync';
-import { useConversationListSocket } from '../../core/queries/conversationsLive';
+import { LIVE_SOCKET_SETTINGS } from '../../core/realtime/liveConnection';
 import { useAuthStore } from '../../core/stores/authStore';
 import { storedValues, storeValues } from '../../testing/secureStore';
 import TabLayout from '../../screens/(tabs)/_layout';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
-jest.mock('../../core/realtime', () => ({
+jest.mock('../../core/realtime/connectSocket', () => ({
   connectSocket: (userId: string, settings?: unknown) =>
     jest
       .requireActual<typeof import('./testing/fakeSocket')>('./testing/fakeSocket')
@@ -81,7 +82,10 @@ function renderTabs() {
     {
       initialUrl: '/',
       wrapper: ({ children }) => (
-        <QueryClientProvider client={client}>{children}</QueryClientProvider>
+        <QueryClientProvider client={client}>
+          <LiveSession />
+          {children}
+        </QueryClientProvider>
       ),
     },
   );
@@ -125,19 +129,16 @@ describe('TabLayout', () => {
     expect(screen.getByText('5')).toBeTruthy();
   });
 
-  it('patches the list from its own socket: a received message adds 1, a read clears the count', async () => {
+  it('patches the list from the session connection: a received message adds 1, a read clears the count', async () => {
     renderTabs();
     await act(async () => {
       await jest.advanceTimersByTimeAsync(0);
     });
+    // The refetch each message asks for stays unanswered, so what shows is the patch alone.
+    mockFetchConversations.mockImplementation(() => new Promise<Conversation[]>(() => undefined));
     const socket = openedSockets[0];
     expect(socket?.userId).toBe('me');
-    expect(socket?.settings).toEqual({
-      transports: ['websocket'],
-      reconnection: true,
-      reconnectionAttempts: 5,
-      reconnectionDelay: 1000,
-    });
+    expect(socket?.settings).toEqual(LIVE_SOCKET_SETTINGS);
     await serverSends(() => socket?.receive('newMessage', message('m1', 'x', 'me')));
     expect(screen.getByText('6')).toBeTruthy();
     await serverSends(() => socket?.receive('newMessage', message('m2', 'me', 'y')));
@@ -149,6 +150,19 @@ describe('TabLayout', () => {
     expect(
       client.getQueryData<Conversation[]>(Keys.conversations)?.map((c) => c.unreadCount),
     ).toEqual([0, 0, undefined]);
+    expect(openedSockets).toHaveLength(1);
+  });
+
+  it('has the list fetched again for each message, and the server’s answer replaces the patch', async () => {
+    renderTabs();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(mockFetchConversations).toHaveBeenCalledTimes(1);
+    mockFetchConversations.mockResolvedValue([conversation('x', 9)]);
+    await serverSends(() => openedSockets[0]?.receive('newMessage', message('m1', 'x', 'me')));
+    expect(mockFetchConversations).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('9')).toBeTruthy();
   });
 
   it('ignores payloads that are not messages', async () => {
@@ -205,18 +219,8 @@ describe('TabLayout', () => {
     expect(log).toHaveBeenCalledWith('Failed to sync contacts', expect.any(Error));
   });
 
-  it('leaving within 3 s sends nothing, and closes the socket', async () => {
-    const { unmount } = renderHook(
-      () => {
-        useContactSync('me');
-        useConversationListSocket('me');
-      },
-      {
-        wrapper: ({ children }) => (
-          <QueryClientProvider client={client}>{children}</QueryClientProvider>
-        ),
-      },
-    );
+  it('leaving within 3 s sends nothing', async () => {
+    const { unmount } = renderHook(() => useContactSync('me'));
     await act(async () => {
       await jest.advanceTimersByTimeAsync(2000);
     });
@@ -225,6 +229,5 @@ describe('TabLayout', () => {
       await jest.advanceTimersByTimeAsync(5000);
     });
     expect(mockPermission).not.toHaveBeenCalled();
-    expect(openedSockets[0]?.disconnected).toBe(true);
   });
 });

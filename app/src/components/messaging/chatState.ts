@@ -44,17 +44,7 @@ export function optimisticMessage(
   };
 }
 
-/** Whether a message travels between these two users, in either direction. */
-export function belongsToConversation(
-  message: Message,
-  selfId: string,
-  partnerId: string,
-): boolean {
-  return (
-    (message.senderId === partnerId && message.receiverId === selfId) ||
-    (message.senderId === selfId && message.receiverId === partnerId)
-  );
-}
+export { belongsToConversation } from '../../core/queries/messagesLive';
 
 function time(message: Message): number {
   const value = Date.parse(message.createdAt);

@@ -1,22 +1,15 @@
 import type { Conversation, Message, User } from '@nelko/contract';
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useReducer } from 'react';
 import { sendMessage as postMessage } from '../../core/api/endpoints/messaging';
 import { firstServerMessage } from '../../core/api/failure';
 import { Keys } from '../../core/cache/keys';
 import { invalidate } from '../../core/cache/patch';
-import {
-  withChatMessage,
-  withSentMessage,
-  withUnreadCleared,
-} from '../../core/queries/conversationPatches';
+import { withSentMessage, withUnreadCleared } from '../../core/queries/conversationPatches';
 import { patchConversations } from '../../core/queries/conversations';
-import { LIVE_SOCKET_SETTINGS } from '../../core/queries/conversationsLive';
-import { isLiveMessage, isMessagesReadPayload } from '../../core/queries/liveGuards';
 import { useMessageHistory } from '../../core/queries/messages';
-import { connectSocket, type NelkoSocket } from '../../core/realtime';
+import { useChatLive } from '../../core/queries/messagesLive';
 import {
-  belongsToConversation,
   chatReducer,
   EMPTY_CHAT,
   hasUnreadFrom,
@@ -24,11 +17,6 @@ import {
   refusalOf,
   type ChatMessage,
 } from './chatState';
-
-/** The room name both participants join: their ids sorted as text, joined with "_". */
-export function conversationIdOf(a: string, b: string): string {
-  return [a, b].sort().join('_');
-}
 
 /** Puts back the partner's last message when it is still the refused copy. */
 function withLastMessageRestored(
@@ -48,43 +36,26 @@ type ChatUser = Pick<User, 'id' | 'username' | 'profileImage'>;
 
 /**
  * One open chat: the fetched history merged with what arrives live, optimistic
- * sending over the chat's own socket (REST when it is down), and read receipts.
+ * sending over the session's live connection (REST when it is down), and read receipts.
  */
 export function useChat(partnerId: string, self: ChatUser | null) {
   const client = useQueryClient();
   const history = useMessageHistory(partnerId);
   const [state, dispatch] = useReducer(chatReducer, EMPTY_CHAT);
-  const socketRef = useRef<NelkoSocket | null>(null);
   const selfId = self?.id;
 
   useEffect(() => {
-    if (!selfId || !partnerId) return;
-    dispatch({ type: 'reset' });
-    const conversationId = conversationIdOf(selfId, partnerId);
-    const socket = connectSocket(selfId, LIVE_SOCKET_SETTINGS);
-    socketRef.current = socket;
+    if (selfId && partnerId) dispatch({ type: 'reset' });
+  }, [selfId, partnerId]);
 
-    socket.on('connect', () => {
-      socket.emit('joinConversation', { conversationId });
-    });
-    socket.on('newMessage', (message) => {
-      if (!isLiveMessage(message) || !belongsToConversation(message, selfId, partnerId)) return;
-      dispatch({ type: 'received', message, selfId });
-      patchConversations(client, (list) => withChatMessage(list, partnerId, message, selfId));
-      if (message.receiverId === selfId) socket.emit('messageRead', { senderId: message.senderId });
-    });
-    socket.on('messagesRead', (payload) => {
-      if (isMessagesReadPayload(payload) && payload.readerId === partnerId) {
-        dispatch({ type: 'readByPartner', selfId });
-      }
-    });
-
-    return () => {
-      socket.emit('leaveConversation', { conversationId });
-      socket.disconnect();
-      if (socketRef.current === socket) socketRef.current = null;
-    };
-  }, [client, selfId, partnerId]);
+  const { markRead, send: sendLive } = useChatLive(selfId, partnerId, {
+    onMessage: (message) => {
+      if (selfId) dispatch({ type: 'received', message, selfId });
+    },
+    onReadByPartner: () => {
+      if (selfId) dispatch({ type: 'readByPartner', selfId });
+    },
+  });
 
   useEffect(() => {
     // Opening the chat reads it: the badge drops at once, before the server hears of it.
@@ -95,12 +66,8 @@ export function useChat(partnerId: string, self: ChatUser | null) {
   useEffect(() => {
     if (!fetched) return;
     dispatch({ type: 'historyFetched', fetched });
-    const socket = socketRef.current;
-    // Emitted before the connection is up, the event waits in the client's buffer.
-    if (fetched.length > 0 && socket && hasUnreadFrom(fetched, partnerId)) {
-      socket.emit('messageRead', { senderId: partnerId });
-    }
-  }, [fetched, partnerId]);
+    if (fetched.length > 0 && hasUnreadFrom(fetched, partnerId)) markRead(partnerId);
+  }, [fetched, markRead, partnerId]);
 
   const send = useCallback(
     async (content: string) => {
@@ -126,16 +93,13 @@ export function useChat(partnerId: string, self: ChatUser | null) {
           );
         }
       };
-      const socket = socketRef.current;
-      if (socket?.connected) {
-        socket.emit('sendMessage', { receiverId: partnerId, content }, (ack) => {
-          const refusal = refusalOf(ack);
-          if (refusal !== null) failed(refusal);
-          // A falsy answer leaves the copy to its echo.
-          else if (ack) dispatch({ type: 'acknowledged', tempId: message.id });
-        });
-        return;
-      }
+      const sentLive = sendLive({ receiverId: partnerId, content }, (ack) => {
+        const refusal = refusalOf(ack);
+        if (refusal !== null) failed(refusal);
+        // A falsy answer leaves the copy to its echo.
+        else if (ack) dispatch({ type: 'acknowledged', tempId: message.id });
+      });
+      if (sentLive) return;
       try {
         const stored = await postMessage({ receiverId: partnerId, content });
         dispatch({ type: 'storedOverRest', tempId: message.id, stored });
@@ -143,7 +107,7 @@ export function useChat(partnerId: string, self: ChatUser | null) {
         failed(firstServerMessage(error, ''));
       }
     },
-    [client, partnerId, self],
+    [client, partnerId, self, sendLive],
   );
 
   /** Sends a refused copy's text again, as a new message at the end. */

@@ -85,6 +85,11 @@ export interface ApiClientDeps {
   notify: (toast: ToastContent) => void;
   /** Transport override for tests; the platform's default otherwise. */
   adapter?: AxiosAdapter | 'http' | 'xhr' | 'fetch';
+  /**
+   * Ends the session after a failed refresh; awaited before the toast. Without
+   * one, the two stored tokens are deleted.
+   */
+  onSessionLost?: () => Promise<void>;
 }
 
 export interface ApiClientBundle {
@@ -103,6 +108,7 @@ export function createApiClient({
   storage,
   notify,
   adapter,
+  onSessionLost,
 }: ApiClientDeps): ApiClientBundle {
   const client = axios.create({
     baseURL,
@@ -122,12 +128,17 @@ export function createApiClient({
     }
   }
 
-  /** Deletes the stored pair unless a newer one was stored since `readRefreshToken` was read. */
-  async function endSession(readRefreshToken: string | null): Promise<void> {
-    const current = await readToken(StorageKeys.refreshToken);
-    if (current && current !== readRefreshToken) return;
+  async function deleteTokens(): Promise<void> {
     await storage.deleteItem(StorageKeys.authToken).catch(() => undefined);
     await storage.deleteItem(StorageKeys.refreshToken).catch(() => undefined);
+  }
+
+  /** Ends the session unless a newer token pair was stored since `readRefreshToken` was read. */
+  async function loseSession(readRefreshToken: string | null): Promise<void> {
+    const current = await readToken(StorageKeys.refreshToken);
+    if (current && current !== readRefreshToken) return;
+    // A handler that fails still leaves no token behind.
+    await (onSessionLost ?? deleteTokens)().catch(deleteTokens);
     notify(Toasts.sessionExpired);
   }
 
@@ -148,7 +159,7 @@ export function createApiClient({
       return accessToken;
     } catch (error) {
       const failure = toFailure(error);
-      await endSession(storedRefreshToken);
+      await loseSession(storedRefreshToken);
       throw failure;
     }
   }
@@ -218,7 +229,20 @@ export function createApiClient({
   return { client, refreshAccessToken };
 }
 
-const app = createApiClient({ baseURL: API_URL, storage: secureStorage, notify: showToast });
+let sessionLostHandler: (() => Promise<void>) | undefined;
+
+/** The session store's way of hearing that a refresh failed; set once at its creation. */
+export function handleSessionLost(handler: () => Promise<void>): void {
+  sessionLostHandler = handler;
+}
+
+const app = createApiClient({
+  baseURL: API_URL,
+  storage: secureStorage,
+  notify: showToast,
+  onSessionLost: () =>
+    sessionLostHandler ? sessionLostHandler() : Promise.reject(new Error('No session store')),
+});
 
 /** The one HTTP client of the app: get, post, put, patch and delete relative to `API_URL`. */
 export const ApiClient = app.client;

@@ -3,16 +3,13 @@ import {
   lastForegroundMessage,
   resetNotificationProcessState,
   startNotificationRun,
-  type LiveInvalidations,
   type NotificationRunDeps,
 } from './notificationRun';
 import type { PushMessaging } from './pushMessagingTypes';
 
 function fakeDeps(push: Partial<PushMessaging> = {}) {
-  let handlers: LiveInvalidations | undefined;
   const listeners: { foreground?: (m: unknown) => void } = {};
   const unsubscribed: string[] = [];
-  const closeSocket = jest.fn();
   const deps = {
     push: {
       isPhysicalDevice: () => true,
@@ -28,14 +25,8 @@ function fakeDeps(push: Partial<PushMessaging> = {}) {
     },
     sendToken: jest.fn(async (_token: string) => undefined),
     setPushToken: jest.fn(),
-    openSocket: jest.fn((_userId: string, given: LiveInvalidations) => {
-      handlers = given;
-      return closeSocket;
-    }),
-    invalidateNotifications: jest.fn(),
-    invalidateConversations: jest.fn(),
   } satisfies NotificationRunDeps;
-  return { deps, listeners, unsubscribed, closeSocket, handlers: () => handlers };
+  return { deps, listeners, unsubscribed };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -49,7 +40,7 @@ describe('startNotificationRun', () => {
 
   it('on a device with notifications allowed sends the token once and hands it to the store', async () => {
     const { deps } = fakeDeps();
-    startNotificationRun('u1', deps);
+    startNotificationRun(deps);
     await flush();
     expect(deps.sendToken).toHaveBeenCalledTimes(1);
     expect(deps.sendToken).toHaveBeenCalledWith('fcm-token');
@@ -59,14 +50,14 @@ describe('startNotificationRun', () => {
 
   it('accepts the provisional status 2 as well', async () => {
     const { deps } = fakeDeps({ requestPermission: async () => 2 });
-    startNotificationRun('u1', deps);
+    startNotificationRun(deps);
     await flush();
     expect(deps.sendToken).toHaveBeenCalledWith('fcm-token');
   });
 
   it('logs a refusal with its status and sends nothing', async () => {
     const { deps } = fakeDeps({ requestPermission: async () => 0 });
-    startNotificationRun('u1', deps);
+    startNotificationRun(deps);
     await flush();
     expect(deps.push.getToken).not.toHaveBeenCalled();
     expect(deps.sendToken).not.toHaveBeenCalled();
@@ -79,7 +70,7 @@ describe('startNotificationRun', () => {
   it('logs a failed upload and still keeps the token for sign-out', async () => {
     const { deps } = fakeDeps();
     deps.sendToken.mockRejectedValueOnce(new Error('offline'));
-    startNotificationRun('u1', deps);
+    startNotificationRun(deps);
     await flush();
     expect(deps.setPushToken).toHaveBeenCalledWith('fcm-token');
     expect(log).toHaveBeenCalledWith(
@@ -90,51 +81,41 @@ describe('startNotificationRun', () => {
 
   it('keeps the last foreground message without showing anything', () => {
     const { deps, listeners } = fakeDeps();
-    startNotificationRun('u1', deps);
+    startNotificationRun(deps);
     listeners.foreground?.({ data: { kind: 'x' } });
     expect(lastForegroundMessage()).toEqual({ data: { kind: 'x' } });
   });
 
-  it('logs a listener binding failure and keeps the socket', () => {
+  it('logs a listener binding failure and still registers the token', async () => {
     const { deps } = fakeDeps({
       onMessage: () => {
         throw new Error('no native module');
       },
     });
-    startNotificationRun('u1', deps);
+    startNotificationRun(deps);
     expect(log).toHaveBeenCalledWith('Failed to bind Firebase listeners: no native module');
-    expect(deps.openSocket).toHaveBeenCalledWith('u1', expect.anything());
+    await flush();
+    expect(deps.sendToken).toHaveBeenCalledWith('fcm-token');
   });
 
-  it('on an emulator warns once per process, skips push and still opens the socket', () => {
+  it('on an emulator warns once per process and skips push', () => {
     const first = fakeDeps({ isPhysicalDevice: () => false });
     const second = fakeDeps({ isPhysicalDevice: () => false });
-    startNotificationRun('u1', first.deps);
-    startNotificationRun('u1', second.deps);
+    startNotificationRun(first.deps);
+    startNotificationRun(second.deps);
     const warnings = log.mock.calls.filter(
       ([text]) => text === 'Push notifications are not supported on simulators.',
     );
     expect(warnings).toHaveLength(1);
     expect(first.deps.push.requestPermission).not.toHaveBeenCalled();
-    expect(first.deps.openSocket).toHaveBeenCalledTimes(1);
-    expect(second.deps.openSocket).toHaveBeenCalledTimes(1);
+    expect(second.deps.push.requestPermission).not.toHaveBeenCalled();
   });
 
-  it('turns socket events into invalidations of the two lists', () => {
-    const { deps, handlers } = fakeDeps({ isPhysicalDevice: () => false });
-    startNotificationRun('u1', deps);
-    handlers()?.onNewNotification();
-    expect(deps.invalidateNotifications).toHaveBeenCalledTimes(1);
-    expect(deps.invalidateConversations).not.toHaveBeenCalled();
-    handlers()?.onNewMessage();
-    expect(deps.invalidateConversations).toHaveBeenCalledTimes(1);
-  });
-
-  it('clean-up removes both listeners and disconnects the socket', () => {
-    const { deps, unsubscribed, closeSocket } = fakeDeps();
-    const cleanUp = startNotificationRun('u1', deps);
+  it('clean-up removes both listeners', () => {
+    const { deps, unsubscribed } = fakeDeps();
+    const cleanUp = startNotificationRun(deps);
+    expect(unsubscribed).toEqual([]);
     cleanUp();
     expect(unsubscribed.sort()).toEqual(['foreground', 'opened']);
-    expect(closeSocket).toHaveBeenCalledTimes(1);
   });
 });

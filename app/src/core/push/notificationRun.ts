@@ -3,20 +3,11 @@ import type { PushMessaging } from './pushMessagingTypes';
 const AUTHORISED = 1;
 const PROVISIONAL = 2;
 
-export interface LiveInvalidations {
-  onNewNotification: () => void;
-  onNewMessage: () => void;
-}
-
 export interface NotificationRunDeps {
   push: PushMessaging;
   /** `POST /users/push-token`, quietly: no toast on failure. */
   sendToken: (token: string) => Promise<void>;
   setPushToken: (token: string) => void;
-  /** Opens the notification socket; returns its disconnect. */
-  openSocket: (userId: string, handlers: LiveInvalidations) => () => void;
-  invalidateNotifications: () => void;
-  invalidateConversations: () => void;
 }
 
 /** Process-wide state: the emulator warning is logged once, the last foreground message kept. */
@@ -101,10 +92,10 @@ function bindListeners(push: PushMessaging): () => void {
 
 /**
  * One run of the notification service for a signed-in user: push registration and
- * listeners on a physical device, the notification socket everywhere. Returns the
- * clean-up; a registration still running then goes on and sends its token.
+ * listeners on a physical device. Returns the clean-up; a registration still
+ * running then goes on and sends its token.
  */
-export function startNotificationRun(userId: string, deps: NotificationRunDeps): () => void {
+export function startNotificationRun(deps: NotificationRunDeps): () => void {
   let unbind: () => void = () => undefined;
   if (deps.push.isPhysicalDevice()) {
     register(deps).catch((error: unknown) => {
@@ -115,12 +106,5 @@ export function startNotificationRun(userId: string, deps: NotificationRunDeps):
     processState.warnedAboutSimulator = true;
     console.log('Push notifications are not supported on simulators.');
   }
-  const closeSocket = deps.openSocket(userId, {
-    onNewNotification: deps.invalidateNotifications,
-    onNewMessage: deps.invalidateConversations,
-  });
-  return () => {
-    unbind();
-    closeSocket();
-  };
+  return unbind;
 }

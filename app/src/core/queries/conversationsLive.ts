@@ -1,37 +1,26 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect } from 'react';
-import { connectSocket, type SocketSettings } from '../realtime';
+import { Keys } from '../cache/keys';
+import { invalidate } from '../cache/patch';
+import { useLiveEvent } from '../realtime/useLiveEvent';
 import { withMessagesRead, withNewMessage } from './conversationPatches';
 import { patchConversations } from './conversations';
 import { isLiveMessage, isMessagesReadPayload } from './liveGuards';
 
-/** The tab shell's and the chat's connections: WebSocket only, a few quick retries. */
-export const LIVE_SOCKET_SETTINGS: SocketSettings = {
-  transports: ['websocket'],
-  reconnection: true,
-  reconnectionAttempts: 5,
-  reconnectionDelay: 1000,
-};
-
 /**
- * The tab shell's own socket: it patches the cached conversation list in place of
- * a fetch, so the Messages badge moves the moment a message arrives or is read.
+ * Keeps the cached conversation list live for the session: a message or a read
+ * receipt patches it at once, so the Messages badge moves without waiting, and a
+ * message also has the list fetched again so the server's copy settles it.
  */
-export function useConversationListSocket(userId: string | undefined): void {
+export function useConversationsLive(userId: string | undefined): void {
   const client = useQueryClient();
-  useEffect(() => {
-    if (!userId) return;
-    const socket = connectSocket(userId, LIVE_SOCKET_SETTINGS);
-    socket.on('newMessage', (message) => {
-      if (!isLiveMessage(message)) return;
+  useLiveEvent('newMessage', (message) => {
+    if (userId && isLiveMessage(message)) {
       patchConversations(client, (list) => withNewMessage(list, message, userId));
-    });
-    socket.on('messagesRead', (payload) => {
-      if (!isMessagesReadPayload(payload)) return;
-      patchConversations(client, (list) => withMessagesRead(list, payload));
-    });
-    return () => {
-      socket.disconnect();
-    };
-  }, [client, userId]);
+    }
+    void invalidate(client, Keys.conversations);
+  });
+  useLiveEvent('messagesRead', (payload) => {
+    if (!isMessagesReadPayload(payload)) return;
+    patchConversations(client, (list) => withMessagesRead(list, payload));
+  });
 }

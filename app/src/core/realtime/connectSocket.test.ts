@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { storeValues } from '../testing/secureStore';
-import { refreshAccessToken } from './api/client';
-import { connectSocket, type NelkoSocket } from './realtime';
+import { storeValues } from '../../testing/secureStore';
+import { refreshAccessToken } from '../api/client';
+import { connectSocket, type NelkoSocket } from './connectSocket';
 
-jest.mock('./api/client', () => ({ refreshAccessToken: jest.fn() }));
+jest.mock('../api/client', () => ({ refreshAccessToken: jest.fn(), handleSessionLost: jest.fn() }));
 
 const ioServerModule = jest.requireActual<typeof import('socket.io')>('socket.io');
 
@@ -14,7 +14,7 @@ let io: InstanceType<typeof ioServerModule.Server>;
 let socket: NelkoSocket | undefined;
 const handshakes: { userId: unknown; token: unknown }[] = [];
 
-jest.mock('./settings', () => ({
+jest.mock('../settings', () => ({
   get API_URL() {
     return (globalThis as { __socketUrl?: string }).__socketUrl;
   },

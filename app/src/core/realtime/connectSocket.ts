@@ -1,9 +1,9 @@
 import type { ClientToServerEvents, ServerToClientEvents } from '@nelko/contract';
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
-import { refreshAccessToken } from './api/client';
-import { secureStorage } from './platform/secureStorage';
-import { API_URL } from './settings';
-import { StorageKeys } from './storageKeys';
+import { refreshAccessToken } from '../api/client';
+import { secureStorage } from '../platform/secureStorage';
+import { API_URL } from '../settings';
+import { StorageKeys } from '../storageKeys';
 
 export type NelkoSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
 

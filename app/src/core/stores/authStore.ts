@@ -1,11 +1,15 @@
 import type { User } from '@nelko/contract';
 import { create } from 'zustand';
+import { handleSessionLost } from '../api/client';
 import { deleteAccount as deleteAccountRequest } from '../api/endpoints/accounts';
 import { fetchProfile, removePushToken } from '../api/endpoints/profile';
 import { isApiFailure } from '../api/failure';
+import { queryClient } from '../cache/queryClient';
 import { secureStorage } from '../platform/secureStorage';
+import { closeLiveConnection } from '../realtime/liveConnection';
 import { StorageKeys } from '../storageKeys';
 import { parseCachedUser } from './cachedUser';
+import { SESSION_ENDS, type SessionEnd } from './sessionEnd';
 
 export interface SavedCredentials {
   identifier: string;
@@ -23,6 +27,11 @@ export interface AuthState {
   login: (accessToken: string, refreshToken: string, user: User) => Promise<void>;
   logout: () => Promise<void>;
   deleteAccount: () => Promise<void>;
+  /**
+   * The one way a session ends: forgets the cached answers, the live connection,
+   * the push registration and the stored session, then signs out.
+   */
+  endSession: (end: SessionEnd) => Promise<void>;
   /** Restores the session and confirms it with the backend; never rejects for a failed check. */
   checkAuth: () => Promise<User | undefined>;
   updateUser: (fields: Partial<User>) => void;
@@ -33,6 +42,9 @@ export interface AuthState {
 }
 
 const signedOut = { user: null, token: null, isAuthenticated: false, isLoading: false } as const;
+
+/** The session end under way; a second one waits for it. */
+let ending: Promise<void> | null = null;
 
 async function deleteSessionKeys(): Promise<void> {
   await secureStorage.deleteItem(StorageKeys.authToken);
@@ -54,25 +66,43 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     set({ user, token: accessToken, isAuthenticated: true });
   },
 
-  logout: async () => {
-    const { pushToken } = get();
-    if (pushToken) {
-      try {
-        await removePushToken(pushToken);
-      } catch (error) {
-        console.log('Failed to remove push token on logout:', error);
-      }
-    }
-    await get().clearCredentials();
-    await deleteSessionKeys();
-    set({ user: null, token: null, pushToken: null, isAuthenticated: false });
-  },
+  logout: () => get().endSession('signOut'),
 
   deleteAccount: async () => {
     await deleteAccountRequest();
-    await get().clearCredentials();
-    await deleteSessionKeys();
-    set({ user: null, token: null, pushToken: null, isAuthenticated: false });
+    await get().endSession('accountDeleted');
+  },
+
+  endSession: (end) => {
+    if (ending) {
+      // A failed refresh inside an ending session (its push token removal) must not wait for it.
+      return end === 'refreshFailed' ? Promise.resolve() : ending;
+    }
+    const { removesPushToken, clearsCredentials } = SESSION_ENDS[end];
+    const run = async () => {
+      // Nothing of this user may be shown to the next one on this device.
+      queryClient.clear();
+      closeLiveConnection();
+      const { pushToken } = get();
+      if (removesPushToken && pushToken) {
+        try {
+          // While the access token is still stored, so the request is authorised.
+          await removePushToken(pushToken);
+        } catch (error) {
+          console.log('Failed to remove push token on logout:', error);
+        }
+      }
+      set({ pushToken: null });
+      if (clearsCredentials) await get().clearCredentials();
+      await deleteSessionKeys();
+      set({ user: null, token: null, pushToken: null, isAuthenticated: false });
+      // A fetch that began meanwhile, with the old token, leaves nothing behind either.
+      queryClient.clear();
+    };
+    ending = run().finally(() => {
+      ending = null;
+    });
+    return ending;
   },
 
   checkAuth: async () => {
@@ -161,3 +191,5 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     await secureStorage.deleteItem(StorageKeys.savedPass);
   },
 }));
+
+handleSessionLost(() => useAuthStore.getState().endSession('refreshFailed'));

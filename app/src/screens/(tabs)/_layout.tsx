@@ -6,7 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useContactSync } from '../../core/contacts/contactSync';
 import { unreadTotal } from '../../core/queries/conversationPatches';
 import { TAB_SHELL_STALE_MS, useConversations } from '../../core/queries/conversations';
-import { useConversationListSocket } from '../../core/queries/conversationsLive';
 import { useAuthStore } from '../../core/stores/authStore';
 import { Colors, Greys } from '../../ui/theme';
 
@@ -21,12 +20,11 @@ function tabIcon(name: IconName, extraSize = 0) {
   return TabIcon;
 }
 
-/** The bottom tabs of the signed-in part of the app, with the live unread badge. */
+/** The bottom tabs of the signed-in part of the app, with the unread badge the live session keeps current. */
 export default function TabLayout() {
   const insets = useSafeAreaInsets();
   const userId = useAuthStore((state) => state.user?.id);
   const { data: conversations } = useConversations({ staleTime: TAB_SHELL_STALE_MS });
-  useConversationListSocket(userId);
   useContactSync(userId);
 
   const unread = unreadTotal(conversations);

@@ -25,6 +25,19 @@ export class FakeSocket {
     return this;
   }
 
+  off(event: string, handler: Handler): this {
+    this.handlers.set(
+      event,
+      (this.handlers.get(event) ?? []).filter((known) => known !== handler),
+    );
+    return this;
+  }
+
+  /** How many handlers listen for `event` now. */
+  listeners(event: string): number {
+    return this.handlers.get(event)?.length ?? 0;
+  }
+
   emit(event: string, payload?: unknown, ack?: (value: unknown) => void): this {
     this.emitted.push({ event, payload, ack });
     return this;
