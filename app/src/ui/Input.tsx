@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import {
-  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -10,7 +9,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import { IconButton } from './IconButton';
 import { Colors, Greys } from './theme';
 
 export interface InputProps extends Omit<TextInputProps, 'style'> {
@@ -43,19 +42,14 @@ export function Input({
           style={[styles.field, style]}
         />
         {secure ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+          <IconButton
+            icon={hidden ? 'eye-outline' : 'eye-off-outline'}
+            label={hidden ? 'Show password' : 'Hide password'}
             onPress={() => setHidden((value) => !value)}
-            hitSlop={8}
+            size={20}
+            color={Colors.light.icon}
             style={styles.toggle}
-          >
-            <Ionicons
-              name={hidden ? 'eye-outline' : 'eye-off-outline'}
-              size={20}
-              color={Colors.light.icon}
-            />
-          </Pressable>
+          />
         ) : null}
       </View>
       {error ? <Text style={styles.error}>{error}</Text> : null}

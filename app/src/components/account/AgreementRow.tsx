@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { Routes } from '../../core/navigation/routes';
 import { haptics } from '../../ui/haptics';
-import { Colors } from '../../ui/theme';
+import { Colors, Tones } from '../../ui/theme';
 import { TextLink } from './TextLink';
 
 export interface AgreementRowProps {
@@ -26,7 +26,7 @@ export function AgreementRow({ agreed, onToggle, wholeRowToggles }: AgreementRow
       accessibilityState={{ checked: agreed }}
       style={[styles.box, agreed && styles.boxChecked]}
     >
-      {agreed ? <Ionicons name="checkmark" size={16} color="#FFFFFF" /> : null}
+      {agreed ? <Ionicons name="checkmark" size={16} color={Tones.white} /> : null}
     </View>
   );
 

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Ionicons } from '@expo/vector-icons';
+import { Tones } from '../../ui/theme';
 
 export type SlideIcon = keyof typeof Ionicons.glyphMap;
 
@@ -20,7 +21,7 @@ export function GradientCircle({ color, icon, size = 120 }: GradientCircleProps)
       end={{ x: 0.5, y: 1 }}
       style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}
     >
-      <Ionicons name={icon} size={size / 2} color="#FFFFFF" />
+      <Ionicons name={icon} size={size / 2} color={Tones.white} />
     </LinearGradient>
   );
 }

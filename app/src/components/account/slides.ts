@@ -58,6 +58,6 @@ export const ONBOARDING_SLIDES: Slide[] = [
     description:
       'A complete profile builds trust in your community. Add your profession and a short bio to help people know who you are.',
     icon: 'person-circle',
-    color: '#3B82F6',
+    color: Colors.light.secondary,
   },
 ];
