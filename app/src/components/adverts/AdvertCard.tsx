@@ -6,7 +6,8 @@ import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { RouteTo } from '../../core/navigation/routes';
 import { useAuthStore } from '../../core/stores/authStore';
 import { formatDate, timeAgo } from '../../ui/format';
-import { Colors, Greys } from '../../ui/theme';
+import { IconButton } from '../../ui/IconButton';
+import { Colors, Greys, Tones } from '../../ui/theme';
 import { AdvertImage } from './AdvertImage';
 import { CONTACT_FOR_PRICE } from './facts';
 import { formatPrice } from './format';
@@ -39,19 +40,19 @@ export function AdvertCard({ advert }: { advert: Advert }) {
         <CardMedia advert={advert} />
         {advert.isPromo ? (
           <View style={styles.promo} testID="promo-mark">
-            <Ionicons name="star" size={12} color="#FFFFFF" />
+            <Ionicons name="star" size={12} color={Tones.white} />
           </View>
         ) : null}
         {isOwner ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Delete advert"
+          <IconButton
+            icon="trash"
+            label="Delete advert"
+            size={14}
+            color={Tones.white}
+            hitSlop={6}
             onPress={() => handleDelete(advert.id)}
             style={styles.delete}
-            hitSlop={6}
-          >
-            <Ionicons name="trash" size={14} color="#FFFFFF" />
-          </Pressable>
+          />
         ) : null}
       </View>
       <View style={styles.body}>
@@ -140,7 +141,7 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: Colors.light.border,
   },
-  media: { backgroundColor: '#000000' },
+  media: { backgroundColor: Tones.black },
   textPanel: {
     ...StyleSheet.absoluteFill,
     backgroundColor: Colors.light.primary,
@@ -148,7 +149,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 10,
   },
-  panelTitle: { color: '#FFFFFF', fontWeight: '700', textAlign: 'center' },
+  panelTitle: { color: Tones.white, fontWeight: '700', textAlign: 'center' },
   promo: {
     position: 'absolute',
     top: 8,

@@ -3,9 +3,11 @@ import { Ionicons } from '@expo/vector-icons';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import type { ComponentProps } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Colors, Greys } from '../../ui/theme';
+import { IconButton } from '../../ui/IconButton';
+import { Loader } from '../../ui/Loader';
+import { Colors, Greys, Radii, Spacing, Tones, Typography } from '../../ui/theme';
 import { AdvertCard } from './AdvertCard';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -27,11 +29,7 @@ export function AdvertGridScreen({ title, query, empty }: AdvertGridScreenProps)
 
   let body;
   if (query.isLoading) {
-    body = (
-      <View style={styles.center} testID="grid-loading">
-        <ActivityIndicator size="large" color={Colors.light.primary} />
-      </View>
-    );
+    body = <Loader fullScreen testID="grid-loading" style={styles.center} />;
   } else if (adverts.length === 0) {
     body = query.isError ? (
       <View style={styles.center}>
@@ -68,14 +66,7 @@ export function AdvertGridScreen({ title, query, empty }: AdvertGridScreenProps)
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.header}>
         {canGoBack ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={() => router.back()}
-            hitSlop={8}
-          >
-            <Ionicons name="arrow-back" size={24} color={Colors.light.text} />
-          </Pressable>
+          <IconButton icon="arrow-back" label="Back" onPress={() => router.back()} />
         ) : (
           <View style={styles.side} />
         )}
@@ -93,8 +84,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Colors.light.border,
   },
@@ -102,20 +93,24 @@ const styles = StyleSheet.create({
   title: {
     flex: 1,
     textAlign: 'center',
-    fontSize: 18,
-    fontWeight: '700',
+    ...Typography.title,
     color: Colors.light.text,
   },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  emptyTitle: { marginTop: 12, fontSize: 18, fontWeight: '700', color: Colors.light.text },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: Spacing.xxxl,
+  },
+  emptyTitle: { marginTop: Spacing.md, ...Typography.title, color: Colors.light.text },
   emptyText: { marginTop: 6, textAlign: 'center', color: Greys.muted },
   retry: {
-    marginTop: 16,
-    paddingHorizontal: 24,
+    marginTop: Spacing.lg,
+    paddingHorizontal: Spacing.xxl,
     paddingVertical: 10,
-    borderRadius: 20,
+    borderRadius: Radii.lg,
     backgroundColor: Colors.light.primary,
   },
-  retryText: { color: '#FFFFFF', fontWeight: '600' },
-  grid: { padding: 8, paddingBottom: 100 },
+  retryText: { color: Tones.onPrimary, fontWeight: '600' },
+  grid: { padding: Spacing.sm, paddingBottom: 100 },
 });

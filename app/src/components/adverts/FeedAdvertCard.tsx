@@ -3,7 +3,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router, useFocusEffect } from 'expo-router';
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { memo, useCallback, type ComponentProps } from 'react';
+import { memo, useCallback } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { firstServerMessage } from '../../core/api/failure';
 import { showAlert } from '../../core/feedback/alert';
@@ -13,10 +13,13 @@ import { useFeedFire, useFeedSave } from '../../core/queries/adverts';
 import { PUBLIC_WEB_URL } from '../../core/settings';
 import { useAuthStore } from '../../core/stores/authStore';
 import { haptics } from '../../ui/haptics';
-import { Colors } from '../../ui/theme';
+import { IconButton } from '../../ui/IconButton';
+import { Colors, Overlays, Spacing, Tones, Typography } from '../../ui/theme';
 import { UserAvatar } from '../../ui/UserAvatar';
 import { AdvertImage } from './AdvertImage';
-import { feedFacts, type FactItem, type Position } from './facts';
+import { CardAction } from './CardAction';
+import { FactsRow } from './FactsRow';
+import { feedFacts, type Position } from './facts';
 import { formatAverage } from './format';
 import { FullScreenMedia } from './FullScreenMedia';
 import { pauseQuietly, playQuietly } from './playback';
@@ -33,7 +36,6 @@ export interface FeedAdvertCardProps {
   isActive: boolean;
 }
 
-export const FIRE_COLOR = '#FF4500';
 export const NO_DESCRIPTION = 'Learn more about this offer!';
 const CARD_MARGIN = 10;
 const CARD_GAP = 20;
@@ -198,12 +200,12 @@ function FeedAdvertCardView({ advert, currentLocation, isActive }: FeedAdvertCar
         <>
           <LinearGradient
             pointerEvents="none"
-            colors={['rgba(0,0,0,0.4)', 'transparent']}
+            colors={[Overlays.dim, 'transparent']}
             style={styles.topShade}
           />
           <LinearGradient
             pointerEvents="none"
-            colors={['transparent', 'rgba(0,0,0,0.8)']}
+            colors={['transparent', Overlays.shade]}
             style={styles.bottomShade}
           />
           {advert.isPromo ? (
@@ -212,21 +214,20 @@ function FeedAdvertCardView({ advert, currentLocation, isActive }: FeedAdvertCar
             </View>
           ) : null}
           {mediaUrl !== null ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Expand"
+            <IconButton
+              icon="expand"
+              label="Expand"
+              size={20}
+              color={Tones.white}
               onPress={handleExpand}
               style={styles.expand}
-              hitSlop={8}
-            >
-              <Ionicons name="expand" size={20} color="#FFFFFF" />
-            </Pressable>
+            />
           ) : null}
 
           <View style={styles.actions}>
             <CardAction
               icon={fire.fired ? 'flame' : 'flame-outline'}
-              color={fire.fired ? FIRE_COLOR : '#FFFFFF'}
+              color={fire.fired ? Tones.flame : Tones.white}
               label={String(fire.count)}
               accessibilityLabel="Fire"
               onPress={handleFire}
@@ -261,7 +262,7 @@ function FeedAdvertCardView({ advert, currentLocation, isActive }: FeedAdvertCar
             {advert.ratingStats && advert.ratingStats.count > 0 ? (
               <View style={styles.ratingRow}>
                 <Text style={styles.ratingText}>{formatAverage(advert.ratingStats.average)}</Text>
-                <Ionicons name="star" size={14} color="#F59E0B" />
+                <Ionicons name="star" size={14} color={Tones.amber} />
               </View>
             ) : null}
             <Text style={styles.title} numberOfLines={2}>
@@ -297,79 +298,13 @@ function FeedAdvertCardView({ advert, currentLocation, isActive }: FeedAdvertCar
 /** Drawn again only when the advert, the position or `isActive` changes by identity. */
 export const FeedAdvertCard = memo(FeedAdvertCardView);
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
-
-function CardAction({
-  icon,
-  label,
-  onPress,
-  color = '#FFFFFF',
-  accessibilityLabel,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-  color?: string;
-  accessibilityLabel?: string;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      onPress={onPress}
-      style={styles.action}
-      hitSlop={6}
-    >
-      <Ionicons name={icon} size={30} color={color} />
-      <Text style={styles.actionLabel}>{label}</Text>
-    </Pressable>
-  );
-}
-
-function FactsRow({ items }: { items: FactItem[] }) {
-  return (
-    <View style={styles.facts} testID="facts-row">
-      {items.map((item, index) => {
-        switch (item.kind) {
-          case 'separator':
-            return (
-              <Text key={index} style={styles.fact}>
-                •
-              </Text>
-            );
-          case 'distance':
-            return (
-              <Text key={index} style={styles.fact}>
-                {`• ${item.text}`}
-              </Text>
-            );
-          case 'views':
-            return (
-              <View key={index} style={styles.views}>
-                <Text style={styles.fact}>•</Text>
-                <Ionicons name="eye-outline" size={13} color="#FFFFFF" />
-                <Text style={styles.fact}>{item.count}</Text>
-              </View>
-            );
-          default:
-            return (
-              <Text key={index} style={[styles.fact, item.kind === 'price' && styles.price]}>
-                {item.text}
-              </Text>
-            );
-        }
-      })}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   card: {
     marginHorizontal: CARD_MARGIN,
     marginBottom: CARD_GAP,
     borderRadius: 16,
     overflow: 'hidden',
-    backgroundColor: '#000000',
+    backgroundColor: Tones.black,
   },
   textPanel: {
     ...StyleSheet.absoluteFill,
@@ -378,11 +313,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 28,
   },
-  panelTitle: { color: '#FFFFFF', fontSize: 28, fontWeight: '800', textAlign: 'center' },
+  panelTitle: { color: Tones.white, fontSize: 28, fontWeight: '800', textAlign: 'center' },
   panelDescription: {
-    color: 'rgba(255,255,255,0.9)',
-    fontSize: 16,
-    marginTop: 12,
+    color: Overlays.textOnImage,
+    ...Typography.bodyLarge,
+    marginTop: Spacing.md,
     textAlign: 'center',
   },
   topShade: { position: 'absolute', top: 0, left: 0, right: 0, height: 80 },
@@ -391,35 +326,40 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 14,
     left: 14,
-    paddingHorizontal: 8,
+    paddingHorizontal: Spacing.sm,
     paddingVertical: 3,
     borderRadius: 6,
     backgroundColor: Colors.light.accent,
   },
-  promoText: { color: '#FFFFFF', fontSize: 11, fontWeight: '800' },
+  promoText: { color: Tones.white, fontSize: 11, fontWeight: '800' },
   expand: {
     position: 'absolute',
-    top: 12,
-    right: 12,
+    top: Spacing.md,
+    right: Spacing.md,
     width: 36,
     height: 36,
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: Overlays.badge,
   },
-  actions: { position: 'absolute', right: 10, bottom: 100, alignItems: 'center', gap: 16 },
-  action: { alignItems: 'center' },
-  actionLabel: { color: '#FFFFFF', fontSize: 12, fontWeight: '600', marginTop: 2 },
-  textBlock: { position: 'absolute', left: 14, right: 80, bottom: 16 },
-  ownerRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
-  username: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
-  ratingRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginBottom: 4 },
-  ratingText: { color: '#FFFFFF', fontWeight: '700' },
-  title: { color: '#FFFFFF', fontSize: 18, fontWeight: '800', marginBottom: 4 },
-  facts: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginBottom: 4 },
-  fact: { color: '#FFFFFF', fontSize: 13 },
-  price: { fontWeight: '800' },
-  views: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  description: { color: 'rgba(255,255,255,0.9)', fontSize: 14 },
+  actions: {
+    position: 'absolute',
+    right: 10,
+    bottom: 100,
+    alignItems: 'center',
+    gap: Spacing.lg,
+  },
+  textBlock: { position: 'absolute', left: 14, right: 80, bottom: Spacing.lg },
+  ownerRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginBottom: 6 },
+  username: { color: Tones.white, fontWeight: '700', ...Typography.body },
+  ratingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.xs,
+    marginBottom: Spacing.xs,
+  },
+  ratingText: { color: Tones.white, fontWeight: '700' },
+  title: { color: Tones.white, fontSize: 18, fontWeight: '800', marginBottom: Spacing.xs },
+  description: { color: Overlays.textOnImage, ...Typography.small },
 });

@@ -4,7 +4,7 @@ import { showToast } from '../../core/feedback/toast';
 import { useFireButton, useFireStatus } from '../../core/queries/adverts';
 import { useAuthStore } from '../../core/stores/authStore';
 import { haptics } from '../../ui/haptics';
-import { FIRE_COLOR } from './FeedAdvertCard';
+import { Tones, Typography } from '../../ui/theme';
 
 export interface FireButtonProps {
   advertId: string;
@@ -44,7 +44,7 @@ export function FireButton({ advertId, showCount = true }: FireButtonProps) {
         <Ionicons
           name={fired ? 'flame' : 'flame-outline'}
           size={22}
-          color={fired ? '#FFFFFF' : FIRE_COLOR}
+          color={fired ? Tones.white : Tones.flame}
         />
       </Pressable>
       {showCount ? (
@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  fired: { backgroundColor: FIRE_COLOR },
-  idle: { backgroundColor: '#FFF1EB' },
-  count: { fontWeight: '700', color: FIRE_COLOR, fontSize: 16 },
+  fired: { backgroundColor: Tones.flame },
+  idle: { backgroundColor: Tones.flameWash },
+  count: { fontWeight: '700', color: Tones.flame, ...Typography.bodyLarge },
 });

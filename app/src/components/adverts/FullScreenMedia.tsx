@@ -1,7 +1,8 @@
-import { Ionicons } from '@expo/vector-icons';
 import { VideoView, type VideoPlayer } from 'expo-video';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { IconButton } from '../../ui/IconButton';
+import { Spacing, Tones } from '../../ui/theme';
 import { AdvertImage } from './AdvertImage';
 
 export interface FullScreenMediaProps {
@@ -33,22 +34,22 @@ export function FullScreenMedia({ onClose, mediaUrl, player }: FullScreenMediaPr
             style={styles.media}
           />
         )}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={onClose}
+        <IconButton
+          icon="close"
+          label="Close"
+          size={34}
+          color={Tones.white}
           hitSlop={10}
-          style={[styles.close, { top: insets.top + 12 }]}
-        >
-          <Ionicons name="close" size={34} color="#FFFFFF" />
-        </Pressable>
+          onPress={onClose}
+          style={[styles.close, { top: insets.top + Spacing.md }]}
+        />
       </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: Tones.black, justifyContent: 'center' },
   media: { width: '100%', height: '100%' },
-  close: { position: 'absolute', right: 16 },
+  close: { position: 'absolute', right: Spacing.lg },
 });

@@ -1,9 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
-import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { useSaveButton, useSaveStatus } from '../../core/queries/adverts';
 import { useAuthStore } from '../../core/stores/authStore';
 import { haptics } from '../../ui/haptics';
-import { Colors } from '../../ui/theme';
+import { Loader } from '../../ui/Loader';
+import { Colors, Radii, Tones } from '../../ui/theme';
 
 /** Saves or unsaves from the details screen; every feed shows the change at once. */
 export function SaveButton({ advertId, testID }: { advertId: string; testID?: string }) {
@@ -29,9 +30,13 @@ export function SaveButton({ advertId, testID }: { advertId: string; testID?: st
       style={styles.circle}
     >
       {save.isPending ? (
-        <ActivityIndicator size="small" color="#FFFFFF" />
+        <Loader size="small" color={Tones.onPrimary} style={styles.spinner} />
       ) : (
-        <Ionicons name={saved ? 'bookmark' : 'bookmark-outline'} size={20} color="#FFFFFF" />
+        <Ionicons
+          name={saved ? 'bookmark' : 'bookmark-outline'}
+          size={20}
+          color={Tones.onPrimary}
+        />
       )}
     </Pressable>
   );
@@ -41,9 +46,10 @@ const styles = StyleSheet.create({
   circle: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: Radii.lg,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Colors.light.primary,
   },
+  spinner: { paddingVertical: 0 },
 });

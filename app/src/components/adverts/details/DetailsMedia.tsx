@@ -4,7 +4,7 @@ import { useFocusEffect } from 'expo-router';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../../../ui/theme';
+import { Colors, Spacing, Tones } from '../../../ui/theme';
 import { AdvertImage } from '../AdvertImage';
 import { pauseQuietly, playQuietly } from '../playback';
 
@@ -16,7 +16,10 @@ export function DetailsMedia({ advert }: { advert: Advert }) {
   if (mediaUrl && advert.mediaType === 'VIDEO') return <DetailsVideo uri={mediaUrl} />;
   if (mediaUrl) return <AdvertImage testID="details-image" uri={mediaUrl} style={styles.media} />;
   return (
-    <LinearGradient colors={[Colors.light.primary, '#10B981']} style={[styles.media, styles.panel]}>
+    <LinearGradient
+      colors={[Colors.light.primary, Colors.light.success]}
+      style={[styles.media, styles.panel]}
+    >
       <Text style={styles.panelTitle}>{advert.title}</Text>
     </LinearGradient>
   );
@@ -46,7 +49,7 @@ function DetailsVideo({ uri }: { uri: string }) {
 }
 
 const styles = StyleSheet.create({
-  media: { width: '100%', height: MEDIA_HEIGHT, backgroundColor: '#000000' },
-  panel: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  panelTitle: { color: '#FFFFFF', fontSize: 28, fontWeight: '800', textAlign: 'center' },
+  media: { width: '100%', height: MEDIA_HEIGHT, backgroundColor: Tones.black },
+  panel: { alignItems: 'center', justifyContent: 'center', padding: Spacing.xxl },
+  panelTitle: { color: Tones.white, fontSize: 28, fontWeight: '800', textAlign: 'center' },
 });

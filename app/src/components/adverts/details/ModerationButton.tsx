@@ -1,10 +1,12 @@
 import { Ionicons } from '@expo/vector-icons';
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { useState } from 'react';
 import { firstServerMessage, isApiFailure } from '../../../core/api/failure';
 import { showAlert } from '../../../core/feedback/alert';
 import { useModerationRequest } from '../../../core/queries/adverts';
 import { haptics } from '../../../ui/haptics';
+import { Loader } from '../../../ui/Loader';
+import { Radii, Tones, Typography } from '../../../ui/theme';
 
 const REQUESTS = {
   promo: {
@@ -14,8 +16,8 @@ const REQUESTS = {
     success: 'Promo request sent successfully',
     failure: 'Failed to request promo',
     icon: 'megaphone',
-    fill: '#FFD700',
-    ink: '#000000',
+    fill: Tones.gold,
+    ink: Tones.black,
   },
   global: {
     label: 'Request Global',
@@ -24,8 +26,8 @@ const REQUESTS = {
     success: 'Global request sent successfully',
     failure: 'Failed to request global status',
     icon: 'globe',
-    fill: '#0EA5E9',
-    ink: '#FFFFFF',
+    fill: Tones.sky,
+    ink: Tones.white,
   },
 } as const;
 
@@ -76,7 +78,7 @@ export function ModerationButton({
       style={[styles.button, { backgroundColor: texts.fill }, isRequested && styles.requested]}
     >
       {request.isPending ? (
-        <ActivityIndicator size="small" color={texts.ink} />
+        <Loader size="small" color={texts.ink} style={styles.spinner} />
       ) : isRequested ? (
         <>
           <Ionicons name="hourglass-outline" size={18} color={texts.ink} />
@@ -100,8 +102,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 14,
-    borderRadius: 12,
+    borderRadius: Radii.md,
   },
-  label: { fontWeight: '700', fontSize: 15 },
+  spinner: { paddingVertical: 0 },
+  label: { ...Typography.body, fontWeight: '700' },
   requested: { opacity: 0.6 },
 });
