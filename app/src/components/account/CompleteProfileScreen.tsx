@@ -15,6 +15,7 @@ import { haptics } from '../../ui/haptics';
 import { Input } from '../../ui/Input';
 import { LocationPicker, type PickedLocation } from '../../ui/location/LocationPicker';
 import { Colors, Tones } from '../../ui/theme';
+import { ReferralCodeField } from './AccountFields';
 
 const USERNAME_MIN = 3;
 
@@ -111,13 +112,7 @@ export function CompleteProfileScreen() {
       <LocationPicker initialLocation={location} onLocationSelected={setLocation} />
       <Text style={styles.note}>Required to show you relevant local content</Text>
 
-      <Input
-        label="Referral Code (Optional)"
-        placeholder="Enter referral code if you have one"
-        autoCapitalize="characters"
-        value={referralCode}
-        onChangeText={setReferralCode}
-      />
+      <ReferralCodeField value={referralCode} onChangeText={setReferralCode} />
 
       <AgreementRow agreed={hasAgreed} onToggle={setHasAgreed} wholeRowToggles={false} />
 

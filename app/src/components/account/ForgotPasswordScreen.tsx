@@ -12,6 +12,7 @@ import { toEmailOrPhone } from '../../ui/format';
 import { haptics } from '../../ui/haptics';
 import { Input } from '../../ui/Input';
 import { Colors } from '../../ui/theme';
+import { EmailOrPhoneField } from './AccountFields';
 
 type Stage = 1 | 2;
 
@@ -87,13 +88,7 @@ export function ForgotPasswordScreen() {
 
       {stage === 1 ? (
         <>
-          <Input
-            label="Email or Phone"
-            placeholder="Enter your email or phone"
-            autoCapitalize="none"
-            value={identifier}
-            onChangeText={setIdentifier}
-          />
+          <EmailOrPhoneField value={identifier} onChangeText={setIdentifier} />
           <Button
             title="Send Reset Code"
             onPress={() => void handleRequestOtp()}

@@ -18,6 +18,7 @@ import { SocialButton } from './SocialButton';
 import { SocialSignInButtons } from './SocialSignInButtons';
 import { TextLink } from './TextLink';
 import { useSocialSignIn } from './useSocialSignIn';
+import { EmailOrPhoneField } from './AccountFields';
 
 const LOGIN_WAKING_UP_MESSAGE =
   'Could not connect to the server. If the server is waking up, this might take a minute. Please try again.';
@@ -111,13 +112,7 @@ export function LoginScreen() {
     <FormScreen centered testID="login-screen">
       <AuthHeader title="Welcome Back" subtitle="Sign in to continue" />
 
-      <Input
-        label="Email or Phone"
-        placeholder="Enter your email or phone"
-        autoCapitalize="none"
-        value={identifier}
-        onChangeText={setIdentifier}
-      />
+      <EmailOrPhoneField value={identifier} onChangeText={setIdentifier} />
       <Input
         label="Password"
         placeholder="Enter your password"

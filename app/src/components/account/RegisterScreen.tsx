@@ -19,6 +19,7 @@ import { SocialSignInButtons } from './SocialSignInButtons';
 import { StepMarks } from './StepMarks';
 import { TextLink } from './TextLink';
 import { useSocialSignIn } from './useSocialSignIn';
+import { ReferralCodeField } from './AccountFields';
 
 type Step = 1 | 2;
 
@@ -192,13 +193,7 @@ export function RegisterScreen() {
             <Text style={styles.label}>Location (Required)</Text>
             <LocationPicker initialLocation={location} onLocationSelected={setLocation} />
             <Text style={styles.note}>Location is required to show you relevant local content</Text>
-            <Input
-              label="Referral Code (Optional)"
-              placeholder="Enter referral code if you have one"
-              autoCapitalize="characters"
-              value={referralCode}
-              onChangeText={setReferralCode}
-            />
+            <ReferralCodeField value={referralCode} onChangeText={setReferralCode} />
             <View style={styles.actions}>
               <Button title="Back" variant="outline" onPress={handlePrevStep} style={styles.back} />
               <Button
