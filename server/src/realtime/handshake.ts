@@ -1,6 +1,8 @@
 import { HandshakeAuthSchema, HandshakeQuerySchema } from '@nelko/contract';
 import type { AccessGrant, AccessTokens } from '../modules/accounts/accessTokens';
 import type { ChatSocket } from './types';
+import { isDatabaseUnavailable } from '../db/unavailable';
+import { UNAVAILABLE_MESSAGE } from '../http/errors';
 
 export const HANDSHAKE_NEEDS_TOKEN = 'An access token is required';
 export const HANDSHAKE_NEEDS_USER = 'The userId query parameter is required';
@@ -10,6 +12,11 @@ export const HANDSHAKE_WRONG_USER = 'The access token does not belong to this us
 /** Refusal reasons reach the client as `connect_error` with this message. */
 class HandshakeRefused extends Error {
   readonly data = { status: 401 };
+}
+
+/** The token could not be checked now; the client keeps its token and tries again later. */
+class HandshakeUnavailable extends Error {
+  readonly data = { status: 503 };
 }
 
 /**
@@ -27,7 +34,8 @@ export function authenticateHandshake(tokens: AccessTokens) {
       // Asked afresh: a socket closed by a reset or suspension on another process comes straight
       // back, and this process may still hold the answer from before.
       grant = await tokens.inspect(auth.data.token, { fresh: true });
-    } catch {
+    } catch (error) {
+      if (isDatabaseUnavailable(error)) return next(new HandshakeUnavailable(UNAVAILABLE_MESSAGE));
       grant = null;
     }
     if (!grant) return next(new HandshakeRefused(HANDSHAKE_BAD_TOKEN));

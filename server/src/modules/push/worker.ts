@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { createOutageNotice } from '../../db/outageNotice';
 import type { AppContext } from '../../context';
 import type { PushMessage } from '../../providers/types';
 import { messagePush, notificationPush } from './compose';
@@ -45,6 +46,7 @@ export function createPushWorker(ctx: AppContext, options: PushWorkerOptions): P
   const leaseSeconds = options.leaseSeconds ?? 60;
   const maxAttempts = options.maxAttempts ?? 5;
   const { log } = options;
+  const outage = createOutageNotice(log, 'Push worker');
 
   let stopped = true;
   let running: Promise<void> | null = null;
@@ -70,8 +72,9 @@ export function createPushWorker(ctx: AppContext, options: PushWorkerOptions): P
           again = false;
           claimed = await runOnce();
         } while (!stopped && (again || claimed === batchSize));
+        outage.succeeded();
       } catch (error) {
-        log.error({ err: error }, 'Push worker failed');
+        outage.failed(error, 'Push worker failed');
       }
     })();
     await running;
