@@ -10,13 +10,13 @@ import { Colors, Radii, Spacing, Tones } from '../../../ui/theme';
 import { RatingsList } from '../../engagement/RatingsList';
 import { goBackOr } from '../../people/goBack';
 import { isNotFound, NotFoundState } from '../../people/NotFoundState';
+import { useBlockToggle } from '../../people/useBlockToggle';
 import { useDeleteAdvertFlow } from '../useDeleteAdvertFlow';
 import { AdvertiserRow } from './AdvertiserRow';
 import { DetailsFooter } from './DetailsFooter';
 import { DetailsHeader } from './DetailsHeader';
 import { DetailsMedia } from './DetailsMedia';
 import { DetailsSummary } from './DetailsSummary';
-import { useBlockOwner } from './useBlockOwner';
 
 /** The full page of one advert, for its owner or for anyone else. */
 export function AdvertDetailsScreen() {
@@ -44,7 +44,13 @@ function AdvertDetails({ advert }: { advert: Advert }) {
   const isOwner = selfId !== undefined && selfId === ownerId;
   const leave = () => goBackOr(router, Routes.tabs);
   const handleDelete = useDeleteAdvertFlow(leave);
-  const block = useBlockOwner(owner, !isOwner, leave);
+  // The owner is named in the question, since this page is about the advert, not them.
+  const block = useBlockToggle({
+    target: owner,
+    enabled: !isOwner,
+    prompt: 'byName',
+    onBlocked: leave,
+  });
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>

@@ -5,13 +5,13 @@ import { RouteTo } from '../../../core/navigation/routes';
 import { IconButton } from '../../../ui/IconButton';
 import { Colors, Spacing } from '../../../ui/theme';
 import { SaveButton } from '../SaveButton';
-import type { useBlockOwner } from './useBlockOwner';
+import type { useBlockToggle } from '../../people/useBlockToggle';
 
 export interface DetailsHeaderProps {
   advert: Advert;
   owner: { id: string; username: string };
   isOwner: boolean;
-  block: ReturnType<typeof useBlockOwner>;
+  block: ReturnType<typeof useBlockToggle>;
   onBack: () => void;
   onDelete: () => void;
 }
