@@ -4,7 +4,8 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import * as ExpoImagePicker from 'expo-image-picker';
 import { Alert, Text } from 'react-native';
 import { useAuthStore } from '../../core/stores/authStore';
-import EditProfileScreen from '../../screens/users/edit-profile';
+import { EditProfileScreen } from './EditProfileScreen';
+import { makeTestClient, wrapperFor } from '../adverts/testing/queryWrapper';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
 const mockUpdateProfile = jest.fn<(body: UpdateProfileBody) => Promise<void>>();
@@ -38,7 +39,7 @@ const ME: User = {
 async function open() {
   const result = renderRouter(
     { 'users/edit-profile': EditProfileScreen, '(tabs)/profile': () => <Text>profile tab</Text> },
-    { initialUrl: '/users/edit-profile' },
+    { initialUrl: '/users/edit-profile', wrapper: wrapperFor(makeTestClient()) },
   );
   await act(async () => undefined);
   return result;

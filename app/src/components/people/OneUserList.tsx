@@ -3,10 +3,11 @@ import type { PublicUser } from '@nelko/contract';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { RouteTo, Routes } from '../../core/navigation/routes';
-import { Colors, Greys } from '../../ui/theme';
+import { Loader } from '../../ui/Loader';
+import { Colors, Greys, Spacing, Typography } from '../../ui/theme';
 import { BackHeader } from './BackHeader';
 import { FollowButton } from './FollowButton';
 import { goBackOr } from './goBack';
@@ -41,9 +42,7 @@ export function OneUserList({ title, emptyText, query }: OneUserListProps) {
     <SafeAreaView style={styles.screen} edges={['top']}>
       <BackHeader title={title} centred onBack={() => goBackOr(router, Routes.tabs)} />
       {query.isLoading && !query.data ? (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={Colors.light.primary} />
-        </View>
+        <Loader fullScreen />
       ) : (
         <FlatList
           data={query.data ?? []}
@@ -51,7 +50,7 @@ export function OneUserList({ title, emptyText, query }: OneUserListProps) {
           renderItem={renderItem}
           ListEmptyComponent={
             <View style={styles.empty}>
-              <Ionicons name="people-outline" size={64} color="#D1D5DB" />
+              <Ionicons name="people-outline" size={64} color={Greys.faint} />
               <Text style={styles.emptyText}>{emptyText}</Text>
             </View>
           }
@@ -63,7 +62,6 @@ export function OneUserList({ title, emptyText, query }: OneUserListProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.light.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { alignItems: 'center', paddingTop: 80, gap: 12 },
-  emptyText: { fontSize: 15, color: Greys.muted },
+  empty: { alignItems: 'center', paddingTop: 80, gap: Spacing.md },
+  emptyText: { ...Typography.body, color: Greys.muted },
 });

@@ -1,18 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
-import { OneUserList } from '../../../components/people/OneUserList';
+import { FollowersScreen } from '../../../components/people/FollowListScreens';
 import { optionalParam, textParam } from '../../../core/navigation/params';
-import { useFollowers } from '../../../core/queries/people';
 
-/** One user's followers, by route path only. */
-export default function FollowersScreen() {
+export default function FollowersRoute() {
   const params = useLocalSearchParams<{ userId: string; username?: string }>();
-  const username = optionalParam(params.username);
-  const query = useFollowers(textParam(params.userId));
   return (
-    <OneUserList
-      title={username ? `@${username}'s Followers` : 'Followers'}
-      emptyText="No followers yet"
-      query={query}
-    />
+    <FollowersScreen userId={textParam(params.userId)} username={optionalParam(params.username)} />
   );
 }
