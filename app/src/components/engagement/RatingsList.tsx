@@ -1,7 +1,8 @@
 import type { Rating, RatingStats } from '@nelko/contract';
 import { Ionicons } from '@expo/vector-icons';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useRatings, useRatingStats, type RatingTargetRef } from '../../core/queries/ratings';
+import { Loader } from '../../ui/Loader';
 import { Colors, Greys } from '../../ui/theme';
 import { UserAvatar } from '../../ui/UserAvatar';
 import { formatDate } from '../../ui/format';
@@ -21,8 +22,7 @@ export function RatingsList(props: RatingsListProps) {
   const ratings = useRatings(target);
   const stats = useRatingStats(target);
 
-  if (ratings.isLoading)
-    return <ActivityIndicator testID="ratings-loading" color={Colors.light.primary} />;
+  if (ratings.isLoading) return <Loader testID="ratings-loading" style={styles.loading} />;
 
   const list = ratings.data ?? [];
   return (
@@ -88,6 +88,7 @@ function RatingRow({ rating }: { rating: Rating }) {
 }
 
 const styles = StyleSheet.create({
+  loading: { paddingVertical: 0 },
   stats: { flexDirection: 'row', paddingVertical: 12, gap: 16 },
   summary: { alignItems: 'center', justifyContent: 'center', minWidth: 90 },
   average: { fontSize: 36, fontWeight: '700', color: Colors.light.text },
@@ -95,7 +96,7 @@ const styles = StyleSheet.create({
   bars: { flex: 1, justifyContent: 'center', gap: 4 },
   barRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   barLabel: { width: 10, fontSize: 12, color: Greys.muted },
-  track: { flex: 1, height: 6, borderRadius: 3, backgroundColor: '#E5E7EB', overflow: 'hidden' },
+  track: { flex: 1, height: 6, borderRadius: 3, backgroundColor: Greys.track, overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3, backgroundColor: STAR_AMBER },
   barCount: { width: 24, textAlign: 'right', fontSize: 12, color: Greys.muted },
   row: {

@@ -1,9 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
+import { Greys, Spacing, Tones, Typography } from '../../ui/theme';
 import { starParts } from './starParts';
 
-export const STAR_AMBER = '#F59E0B';
-export const STAR_GREY = '#D1D5DB';
+/** The colours of a filled and an unfilled star, wherever stars are drawn. */
+export const STAR_AMBER = Tones.amber;
+export const STAR_GREY = Greys.faint;
 
 export interface StarRatingProps {
   rating: number;
@@ -38,5 +40,5 @@ export function StarRating({ rating, size = 16, showCount = false, count }: Star
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  count: { marginLeft: 4, fontSize: 12, color: '#6B7280' },
+  count: { marginLeft: Spacing.xs, ...Typography.caption, color: Greys.muted },
 });
