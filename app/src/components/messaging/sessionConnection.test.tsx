@@ -44,7 +44,14 @@ const ME: User = {
 };
 
 function message(id: string, senderId: string, receiverId: string): Message {
-  return { id, senderId, receiverId, content: `text ${id}`, createdAt: '2026-03-10T11:00:00Z' };
+  return {
+    id,
+    senderId,
+    receiverId,
+    content: `text ${id}`,
+    createdAt: '2026-03-10T11:00:00Z',
+    isRead: false,
+  };
 }
 
 const unread: Notification = {

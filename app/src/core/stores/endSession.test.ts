@@ -102,7 +102,7 @@ describe('endSession', () => {
         isAuthenticated: true,
         isLoading: false,
       });
-      queryClient.setQueryData(Keys.profile, USER);
+      queryClient.setQueryData(Keys.user.one(USER.id), USER);
       queryClient.setQueryData(Keys.conversations, [{ user: { id: 'x', username: 'x' } }]);
       openLiveConnection(USER.id);
       const socket = openedSockets[0];
@@ -148,13 +148,13 @@ describe('endSession', () => {
   it('leaves the signed-in session as it was when the account deletion is refused', async () => {
     storeValues({ ...session, ...credentials });
     useAuthStore.setState({ user: USER, isAuthenticated: true });
-    queryClient.setQueryData(Keys.profile, USER);
+    queryClient.setQueryData(Keys.user.one(USER.id), USER);
     openLiveConnection(USER.id);
     jest.mocked(deleteAccount).mockRejectedValueOnce(new Error('offline'));
 
     await expect(useAuthStore.getState().deleteAccount()).rejects.toThrow('offline');
 
-    expect(queryClient.getQueryData(Keys.profile)).toEqual(USER);
+    expect(queryClient.getQueryData(Keys.user.one(USER.id))).toEqual(USER);
     expect(openedSockets[0]?.disconnected).toBe(false);
     expect(storedValues()).toEqual({ ...session, ...credentials });
     expect(useAuthStore.getState().isAuthenticated).toBe(true);
