@@ -138,7 +138,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
       const status = isApiFailure(error) ? error.status : undefined;
       if (status !== undefined && status >= 400 && status < 500) {
         try {
-          await deleteSessionKeys();
+          await get().endSession('profileRefused');
         } finally {
           set(signedOut);
         }

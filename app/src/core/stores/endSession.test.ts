@@ -5,7 +5,8 @@ import { openedSockets, resetSockets } from '../../components/messaging/testing/
 import { storedValues, storeValues } from '../../testing/secureStore';
 import { refreshAccessToken, Toasts } from '../api/client';
 import { deleteAccount } from '../api/endpoints/accounts';
-import { removePushToken } from '../api/endpoints/profile';
+import { fetchProfile, removePushToken } from '../api/endpoints/profile';
+import { ApiFailure } from '../api/failure';
 import { Keys } from '../cache/keys';
 import { queryClient } from '../cache/queryClient';
 import { useToastStore } from '../feedback/toast';
@@ -87,6 +88,19 @@ const ends = [
     // The saved sign-in stays, so the person can sign in again at once.
     left: { ...credentials, ...device },
     toasts: [Toasts.sessionExpired],
+  },
+  {
+    trigger: 'a refused profile check',
+    stored: { ...session, ...credentials, ...device },
+    end: () => {
+      jest
+        .mocked(fetchProfile)
+        .mockRejectedValueOnce(new ApiFailure('Forbidden', 403, { message: 'Forbidden' }));
+      return useAuthStore.getState().checkAuth();
+    },
+    order: ['cache', 'socket', 'keys'],
+    left: { ...credentials, ...device },
+    toasts: [],
   },
 ];
 
