@@ -1,21 +1,15 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { RatingTargetType } from '../../core/cache/keys';
 import { firstServerMessage } from '../../core/api/failure';
 import { showAlert } from '../../core/feedback/alert';
 import { ratingBody, useOwnRating, useSubmitRating } from '../../core/queries/ratings';
 import { useAuthStore } from '../../core/stores/authStore';
 import { Button } from '../../ui/Button';
-import { Colors, Greys } from '../../ui/theme';
+import { Loader } from '../../ui/Loader';
+import { SheetHeader } from '../../ui/SheetHeader';
+import { Colors, Greys, Radii, Spacing, Typography } from '../../ui/theme';
 import { STAR_AMBER, STAR_GREY } from './StarRating';
 
 export interface RatingModalProps {
@@ -66,24 +60,14 @@ export function RatingModal({ visible, onClose, targetId, targetType, title }: R
       onRequestClose={onClose}
     >
       <View style={styles.sheet}>
-        <View style={styles.header}>
-          <Text style={styles.heading}>Rate Account</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            onPress={onClose}
-            hitSlop={8}
-          >
-            <Ionicons name="close" size={26} color={Colors.light.text} />
-          </Pressable>
-        </View>
+        <SheetHeader
+          title="Rate Account"
+          titleSize="heading"
+          onClose={onClose}
+          style={styles.header}
+        />
         {own.isLoading ? (
-          <ActivityIndicator
-            testID="own-rating-loading"
-            size="large"
-            color={Colors.light.primary}
-            style={styles.loading}
-          />
+          <Loader testID="own-rating-loading" size="large" style={styles.loading} />
         ) : (
           <View style={styles.form}>
             <Text style={styles.title} numberOfLines={2}>
@@ -133,27 +117,21 @@ export function RatingModal({ visible, onClose, targetId, targetType, title }: R
 }
 
 const styles = StyleSheet.create({
-  sheet: { flex: 1, backgroundColor: Colors.light.background, padding: 20 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginBottom: 16,
-  },
-  heading: { fontSize: 20, fontWeight: '700', color: Colors.light.text },
-  loading: { marginTop: 40 },
+  sheet: { flex: 1, backgroundColor: Colors.light.background, padding: Spacing.xl },
+  header: { marginBottom: Spacing.lg },
+  loading: { marginTop: 40, paddingVertical: 0 },
   form: { flex: 1 },
-  title: { fontSize: 18, fontWeight: '600', color: Colors.light.text, marginBottom: 20 },
-  label: { fontSize: 15, fontWeight: '600', color: Colors.light.text, marginBottom: 8 },
-  stars: { flexDirection: 'row', gap: 8, marginBottom: 24 },
+  title: { fontSize: 18, fontWeight: '600', color: Colors.light.text, marginBottom: Spacing.xl },
+  label: { ...Typography.label, color: Colors.light.text, marginBottom: Spacing.sm },
+  stars: { flexDirection: 'row', gap: Spacing.sm, marginBottom: Spacing.xxl },
   review: {
     height: 100,
     borderWidth: 1,
     borderColor: Colors.light.border,
-    borderRadius: 8,
-    padding: 12,
-    fontSize: 15,
+    borderRadius: Radii.sm,
+    padding: Spacing.md,
+    ...Typography.body,
     color: Colors.light.text,
   },
-  spacer: { flex: 1, minHeight: 24 },
+  spacer: { flex: 1, minHeight: Spacing.xxl },
 });

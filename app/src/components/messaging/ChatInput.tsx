@@ -1,6 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Loader } from '../../ui/Loader';
+import { Colors, Greys, Tones } from '../../ui/theme';
 import { noBrowserFocusRing } from '../../ui/webFocus';
 import { OWN_BUBBLE } from './MessageBubble';
 
@@ -30,7 +32,7 @@ export function ChatInput({ onSend, isLoading }: ChatInputProps) {
         accessibilityLabel="Message"
         style={[styles.field, noBrowserFocusRing]}
         placeholder="Type a message..."
-        placeholderTextColor="#9CA3AF"
+        placeholderTextColor={Greys.placeholder}
         value={text}
         onChangeText={setText}
         multiline
@@ -42,12 +44,12 @@ export function ChatInput({ onSend, isLoading }: ChatInputProps) {
         accessibilityState={{ disabled }}
         disabled={disabled}
         onPress={() => void handleSend()}
-        style={[styles.send, { backgroundColor: disabled ? '#D1D5DB' : OWN_BUBBLE }]}
+        style={[styles.send, { backgroundColor: disabled ? Greys.faint : OWN_BUBBLE }]}
       >
         {isLoading ? (
-          <ActivityIndicator size="small" color="#FFFFFF" />
+          <Loader size="small" color={Tones.white} style={styles.busy} />
         ) : (
-          <Ionicons name="send" size={18} color="#FFFFFF" />
+          <Ionicons name="send" size={18} color={Tones.white} />
         )}
       </Pressable>
     </View>
@@ -55,14 +57,15 @@ export function ChatInput({ onSend, isLoading }: ChatInputProps) {
 }
 
 const styles = StyleSheet.create({
+  busy: { paddingVertical: 0 },
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderTopWidth: 1,
-    borderTopColor: '#E5E7EB',
-    backgroundColor: '#FFFFFF',
+    borderTopColor: Greys.track,
+    backgroundColor: Colors.light.background,
     gap: 8,
   },
   field: {
@@ -70,12 +73,12 @@ const styles = StyleSheet.create({
     minHeight: 40,
     maxHeight: MAX_HEIGHT,
     borderRadius: 20,
-    backgroundColor: '#F3F4F6',
+    backgroundColor: Greys.subtleFill,
     paddingHorizontal: 16,
     paddingTop: 10,
     paddingBottom: 10,
     fontSize: 15,
-    color: '#111827',
+    color: Greys.ink,
   },
   send: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
 });

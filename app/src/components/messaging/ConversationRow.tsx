@@ -1,9 +1,10 @@
 import type { Conversation } from '@nelko/contract';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { formatDate } from '../../ui/format';
+import { ListRow } from '../../ui/ListRow';
 import { UserAvatar } from '../../ui/UserAvatar';
-import { Colors, Greys } from '../../ui/theme';
+import { Colors, Greys, Tones, Typography } from '../../ui/theme';
 
 export interface ConversationRowProps {
   conversation: Conversation;
@@ -24,36 +25,29 @@ export function lastMessagePreview(conversation: Conversation, selfId: string): 
 function Row({ conversation, selfId, onPress }: ConversationRowProps) {
   const unread = conversation.unreadCount ?? 0;
   return (
-    <Pressable
-      accessibilityRole="button"
+    <ListRow
       testID={`conversation-${conversation.user.id}`}
       onPress={() => onPress(conversation)}
-      style={styles.row}
-    >
-      <UserAvatar
-        uri={conversation.user.profileImage}
-        username={conversation.user.username}
-        size={50}
-      />
-      <View style={styles.body}>
-        <View style={styles.line}>
-          <Text style={styles.name} numberOfLines={1}>
-            @{conversation.user.username}
-          </Text>
-          <Text style={styles.date}>{conversationDate(conversation.lastMessage.createdAt)}</Text>
-        </View>
-        <View style={styles.line}>
-          <Text style={styles.preview} numberOfLines={1} ellipsizeMode="tail">
-            {lastMessagePreview(conversation, selfId)}
-          </Text>
-          {unread > 0 ? (
-            <View style={styles.badge} testID="unread-badge">
-              <Text style={styles.badgeText}>{unread}</Text>
-            </View>
-          ) : null}
-        </View>
-      </View>
-    </Pressable>
+      leading={
+        <UserAvatar
+          uri={conversation.user.profileImage}
+          username={conversation.user.username}
+          size={50}
+        />
+      }
+      title={`@${conversation.user.username}`}
+      titleAside={
+        <Text style={styles.date}>{conversationDate(conversation.lastMessage.createdAt)}</Text>
+      }
+      subtitle={lastMessagePreview(conversation, selfId)}
+      subtitleAside={
+        unread > 0 ? (
+          <View style={styles.badge} testID="unread-badge">
+            <Text style={styles.badgeText}>{unread}</Text>
+          </View>
+        ) : null
+      }
+    />
   );
 }
 
@@ -61,20 +55,7 @@ function Row({ conversation, selfId, onPress }: ConversationRowProps) {
 export const ConversationRow = memo(Row);
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    gap: 12,
-    borderBottomWidth: 1,
-    borderBottomColor: '#F3F4F6',
-  },
-  body: { flex: 1, gap: 4 },
-  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  name: { flex: 1, fontSize: 16, fontWeight: '600', color: Colors.light.text },
-  date: { fontSize: 12, color: Greys.muted },
-  preview: { flex: 1, fontSize: 14, color: Greys.muted },
+  date: { ...Typography.caption, color: Greys.muted },
   badge: {
     minWidth: 22,
     height: 22,
@@ -84,5 +65,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
+  badgeText: { ...Typography.caption, color: Tones.onPrimary, fontWeight: '700' },
 });

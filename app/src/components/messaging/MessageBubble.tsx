@@ -3,12 +3,13 @@ import type { MessageAdvert } from '@nelko/contract';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AdvertImage } from '../adverts/AdvertImage';
+import { Colors, Greys, Overlays, Tones } from '../../ui/theme';
 import { formatMessageTime } from './formatDateHeader';
 
-export const OWN_BUBBLE = '#2563EB';
-export const PARTNER_BUBBLE = '#F3F4F6';
-const READ_GREEN = '#4ADE80';
-const FAILED_RED = '#DC2626';
+export const OWN_BUBBLE = Tones.blue;
+export const PARTNER_BUBBLE = Greys.subtleFill;
+const READ_GREEN = Tones.mint;
+const FAILED_RED = Colors.light.error;
 
 export const BubbleTexts = {
   notSent: 'Not sent',
@@ -39,14 +40,14 @@ function notSentText(reason: string): string {
 
 function Receipt({ isRead, failed }: { isRead: boolean; failed: boolean }) {
   if (failed) {
-    return <Ionicons testID="receipt-failed" name="alert-circle" size={14} color="#FFFFFF" />;
+    return <Ionicons testID="receipt-failed" name="alert-circle" size={14} color={Tones.white} />;
   }
   return (
     <Ionicons
       testID={isRead ? 'receipt-read' : 'receipt-sent'}
       name={isRead ? 'checkmark-done' : 'checkmark'}
       size={14}
-      color={isRead ? READ_GREEN : 'rgba(255,255,255,0.7)'}
+      color={isRead ? READ_GREEN : Overlays.faintOnImage}
     />
   );
 }
@@ -61,7 +62,7 @@ function Bubble({
   sendError,
   onRetry,
 }: MessageBubbleProps) {
-  const textColor = isOwn ? '#FFFFFF' : '#111827';
+  const textColor = isOwn ? Tones.white : Greys.ink;
   const preview = advert ? advertPreviewUri(advert) : null;
   const failed = isOwn && sendError !== undefined;
   return (
@@ -139,7 +140,7 @@ const styles = StyleSheet.create({
   retryText: { fontSize: 12, fontWeight: '700', color: OWN_BUBBLE },
   advert: { marginBottom: 6 },
   advertImage: { width: 200, height: 200, borderRadius: 12 },
-  advertBlank: { backgroundColor: '#E5E7EB' },
+  advertBlank: { backgroundColor: Greys.track },
   advertTitle: { fontWeight: '700', fontSize: 14, marginTop: 6, maxWidth: 200 },
   advertOwner: { fontSize: 12, opacity: 0.8 },
   content: { fontSize: 15, lineHeight: 20 },
@@ -151,6 +152,6 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   time: { fontSize: 11 },
-  timeOwn: { color: 'rgba(255,255,255,0.75)' },
-  timePartner: { color: '#6B7280' },
+  timeOwn: { color: Overlays.subtleOnImage },
+  timePartner: { color: Greys.muted },
 });

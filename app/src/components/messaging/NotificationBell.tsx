@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNotifications } from '../../core/queries/notifications';
-import { Colors } from '../../ui/theme';
+import { Colors, Greys, Tones } from '../../ui/theme';
 import { unreadNotificationCount } from './unreadNotifications';
 
 export interface NotificationBellProps {
@@ -43,7 +43,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.light.error,
     borderWidth: 1.5,
-    borderColor: '#F3F4F6',
+    borderColor: Greys.subtleFill,
   },
-  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700', lineHeight: 13 },
+  badgeText: { color: Tones.white, fontSize: 11, fontWeight: '700', lineHeight: 13 },
 });

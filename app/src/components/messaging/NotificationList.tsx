@@ -1,9 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { Notification } from '@nelko/contract';
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useNotifications } from '../../core/queries/notifications';
-import { Colors } from '../../ui/theme';
+import { Loader } from '../../ui/Loader';
+import { Colors, Greys, Typography } from '../../ui/theme';
 import { NotificationRow } from './NotificationRow';
 import { useNotificationPress } from './useNotificationPress';
 
@@ -25,13 +26,7 @@ export function NotificationList({ enabled = true, bottomSpace = 0 }: Notificati
     [handlePress],
   );
 
-  if (query.isLoading && !query.data) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={Colors.light.primary} />
-      </View>
-    );
-  }
+  if (query.isLoading && !query.data) return <Loader fullScreen />;
 
   return (
     <FlatList
@@ -43,7 +38,7 @@ export function NotificationList({ enabled = true, bottomSpace = 0 }: Notificati
       ListFooterComponent={<View style={{ height: bottomSpace }} />}
       ListEmptyComponent={
         <View style={styles.empty}>
-          <Ionicons name="notifications-off-outline" size={48} color="#D1D5DB" />
+          <Ionicons name="notifications-off-outline" size={48} color={Greys.faint} />
           <Text style={styles.emptyText}>No notifications yet</Text>
         </View>
       }
@@ -60,8 +55,7 @@ export function NotificationList({ enabled = true, bottomSpace = 0 }: Notificati
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingTop: 8 },
   empty: { alignItems: 'center', paddingTop: 80, gap: 12 },
-  emptyText: { fontSize: 15, color: '#9CA3AF' },
+  emptyText: { ...Typography.body, color: Greys.placeholder },
 });

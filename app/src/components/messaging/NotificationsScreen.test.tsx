@@ -5,7 +5,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 import { makeTestClient } from '../adverts/testing/queryWrapper';
 import { useAuthStore } from '../../core/stores/authStore';
-import NotificationsScreen from '../../screens/notifications';
+import { NotificationsScreen } from './NotificationsScreen';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
 const mockFetchNotifications = jest.fn<() => Promise<Notification[]>>();

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { firstServerMessage } from '../../core/api/failure';
 import { showAlert } from '../../core/feedback/alert';
-import { Colors, Greys } from '../../ui/theme';
+import { Colors, Greys, Overlays, Tones } from '../../ui/theme';
 import { DELETE_CONFIRMATION, isDeletionConfirmed } from './accountDeletion';
 
 export interface DeleteAccountDialogProps {
@@ -89,12 +89,18 @@ export function DeleteAccountDialog({ visible, onClose, deleteAccount }: DeleteA
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: Overlays.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
   },
-  card: { width: '100%', maxWidth: 380, backgroundColor: '#FFFFFF', borderRadius: 16, padding: 20 },
+  card: {
+    width: '100%',
+    maxWidth: 380,
+    backgroundColor: Colors.light.background,
+    borderRadius: 16,
+    padding: 20,
+  },
   title: { fontSize: 20, fontWeight: '700', color: Colors.light.text, textAlign: 'center' },
   description: { fontSize: 14, color: Greys.muted, textAlign: 'center', marginTop: 10 },
   instruction: { fontSize: 14, color: Colors.light.text, marginTop: 16 },
@@ -112,9 +118,9 @@ const styles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 20 },
   button: { flex: 1, borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
-  cancel: { backgroundColor: '#E5E7EB' },
+  cancel: { backgroundColor: Greys.track },
   cancelText: { fontSize: 15, fontWeight: '600', color: Colors.light.text },
   confirm: { backgroundColor: Colors.light.error },
-  confirmText: { fontSize: 15, fontWeight: '600', color: '#FFFFFF' },
+  confirmText: { fontSize: 15, fontWeight: '600', color: Tones.onPrimary },
   disabled: { opacity: 0.5 },
 });

@@ -1,8 +1,9 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { useFollowStatus, useToggleFollow } from '../../core/queries/people';
 import { useAuthStore } from '../../core/stores/authStore';
 import { haptics } from '../../ui/haptics';
-import { Colors } from '../../ui/theme';
+import { Loader } from '../../ui/Loader';
+import { Colors, Tones } from '../../ui/theme';
 
 export interface FollowButtonProps {
   userId: string;
@@ -44,13 +45,17 @@ export function FollowButton({ userId, variant = 'default' }: FollowButtonProps)
       ]}
     >
       {running ? (
-        <ActivityIndicator size="small" color={following ? Colors.light.primary : '#FFFFFF'} />
+        <Loader
+          size="small"
+          color={following ? Colors.light.primary : Tones.onPrimary}
+          style={styles.busy}
+        />
       ) : (
         <Text
           style={[
             styles.label,
             compact ? styles.compactLabel : styles.regularLabel,
-            { color: following ? Colors.light.primary : '#FFFFFF' },
+            { color: following ? Colors.light.primary : Tones.onPrimary },
           ]}
         >
           {following ? 'Unfollow' : 'Follow'}
@@ -61,6 +66,7 @@ export function FollowButton({ userId, variant = 'default' }: FollowButtonProps)
 }
 
 const styles = StyleSheet.create({
+  busy: { paddingVertical: 0 },
   base: { alignItems: 'center', justifyContent: 'center' },
   regular: { borderRadius: 20, minWidth: 100, paddingHorizontal: 24, paddingVertical: 10 },
   compact: { borderRadius: 16, minWidth: 80, paddingHorizontal: 16, paddingVertical: 6 },
