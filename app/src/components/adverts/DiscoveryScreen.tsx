@@ -1,15 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { flattenPages } from '../../core/cache/patch';
 import { useDiscoveryFeed } from '../../core/queries/feeds';
+import { usePagedList } from '../../core/queries/pagedList';
 import { useAuthStore } from '../../core/stores/authStore';
 import { useCurrentLocation } from '../../ui/location/CurrentLocation';
 import { Colors, Greys, Spacing, Typography } from '../../ui/theme';
 import { AdvertFeedList } from './AdvertFeedList';
 import { EmptyBlock, FirstLoadSpinner } from './FeedStates';
-import { usePagedList } from './usePagedList';
 
 /** Trending adverts around the device, in the server's order. */
 export function DiscoveryScreen() {
@@ -18,7 +16,6 @@ export function DiscoveryScreen() {
   const profilePlace = useAuthStore((state) => state.user?.locationName);
   const feed = useDiscoveryFeed(location);
   const list = usePagedList(feed);
-  const adverts = useMemo(() => flattenPages(feed.data), [feed.data]);
 
   if (list.isFirstLoad) return <FirstLoadSpinner />;
 
@@ -33,7 +30,7 @@ export function DiscoveryScreen() {
       </View>
       <AdvertFeedList
         testID="discovery-feed"
-        adverts={adverts}
+        adverts={list.items}
         currentLocation={location}
         onEndReached={list.handleEndReached}
         isFetchingNextPage={feed.isFetchingNextPage}

@@ -4,9 +4,9 @@ import { StatusBar } from 'expo-status-bar';
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { flattenPages } from '../../core/cache/patch';
 import { Routes } from '../../core/navigation/routes';
 import { useFollowingFeed, useNearbyFeed, usePromoFeed } from '../../core/queries/feeds';
+import { usePagedList } from '../../core/queries/pagedList';
 import { useAuthStore } from '../../core/stores/authStore';
 import { haptics } from '../../ui/haptics';
 import { useCurrentLocation } from '../../ui/location/CurrentLocation';
@@ -19,7 +19,6 @@ import { HomeTabs } from './home/HomeTabs';
 import type { HomeTab } from './home/homeTexts';
 import { LocationPrompt } from './home/LocationPrompt';
 import { nearYouAdverts } from './nearYou';
-import { usePagedList } from './usePagedList';
 
 /** Home: the Promo, Near You and Subscribed feeds under the device's place and the bell. */
 export function HomeScreen() {
@@ -34,10 +33,10 @@ export function HomeScreen() {
   const selected = tab === 'promo' ? promo : tab === 'following' ? following : nearby;
   const list = usePagedList(selected);
 
-  const adverts = useMemo(() => {
-    const loaded = flattenPages(selected.data);
-    return tab === 'near_you' && location ? nearYouAdverts(loaded, location) : loaded;
-  }, [tab, selected.data, location]);
+  const adverts = useMemo(
+    () => (tab === 'near_you' && location ? nearYouAdverts(list.items, location) : list.items),
+    [tab, list.items, location],
+  );
 
   const handleTab = (next: HomeTab) => {
     haptics.light();

@@ -1,12 +1,10 @@
 import type { PublicUser } from '@nelko/contract';
 import { FlashList } from '@shopify/flash-list';
-import { useMemo } from 'react';
 import { Keyboard, RefreshControl, StyleSheet, View, type ViewStyle } from 'react-native';
-import { flattenPages } from '../../../core/cache/patch';
 import type { usePeopleSearch } from '../../../core/queries/feeds';
+import { usePagedList } from '../../../core/queries/pagedList';
 import { Loader } from '../../../ui/Loader';
 import { Colors, Tones } from '../../../ui/theme';
-import { usePagedList } from '../usePagedList';
 import { UserCard } from './UserCard';
 
 export interface PeopleResultsProps {
@@ -21,11 +19,10 @@ const renderUser = ({ item }: { item: PublicUser }) => <UserCard user={item} />;
 /** The people found, page after page, with pull-to-refresh. */
 export function PeopleResults({ query, contentContainerStyle, emptyState }: PeopleResultsProps) {
   const list = usePagedList(query);
-  const people = useMemo(() => flattenPages(query.data), [query.data]);
   return (
     <FlashList
       testID="people-results"
-      data={people}
+      data={list.items}
       keyExtractor={keyOf}
       renderItem={renderUser}
       onEndReached={list.handleEndReached}

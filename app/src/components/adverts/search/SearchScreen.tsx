@@ -1,16 +1,15 @@
 import type { AdvertType } from '@nelko/contract';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { flattenPages } from '../../../core/cache/patch';
 import { useAdvertSearch, usePeopleSearch } from '../../../core/queries/feeds';
+import { usePagedList } from '../../../core/queries/pagedList';
 import { useAuthStore } from '../../../core/stores/authStore';
 import { useCurrentLocation } from '../../../ui/location/CurrentLocation';
 import { Loader } from '../../../ui/Loader';
 import { Colors, Greys, Spacing, Tones, Typography } from '../../../ui/theme';
 import { AdvertFeedList } from '../AdvertFeedList';
-import { usePagedList } from '../usePagedList';
 import { PeopleResults } from './PeopleResults';
 import { SearchHeader, type ResultsTab } from './SearchHeader';
 import { useDebouncedTerm } from './useDebouncedTerm';
@@ -51,7 +50,7 @@ export function SearchScreen() {
     resultsTab === 'users',
   );
   const advertList = usePagedList(adverts);
-  const advertItems = useMemo(() => flattenPages(adverts.data), [adverts.data]);
+  const advertItems = advertList.items;
 
   const handleOpen = () => {
     setSearchOpen(true);

@@ -1,14 +1,16 @@
 import type { InfiniteData, UseInfiniteQueryResult } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
+import { flattenPages } from '../cache/patch';
 
 /**
- * What a paged list needs from its entry: the next page only when one exists and
- * none is being fetched, and a pull-to-refresh flag of its own, so a refresh
- * never brings up the first-load spinner.
+ * What a paged list needs from its entry: the loaded pages as one array, the next
+ * page only when one exists and none is being fetched, and a pull-to-refresh flag
+ * of its own, so a refresh never brings up the first-load spinner.
  */
 export function usePagedList<T>(query: UseInfiniteQueryResult<InfiniteData<T[]>>) {
   const [isRefreshing, setRefreshing] = useState(false);
-  const { hasNextPage, isFetchingNextPage, fetchNextPage, refetch } = query;
+  const { data, hasNextPage, isFetchingNextPage, fetchNextPage, refetch } = query;
+  const items = useMemo(() => flattenPages(data), [data]);
 
   const handleEndReached = useCallback(() => {
     if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
@@ -24,6 +26,7 @@ export function usePagedList<T>(query: UseInfiniteQueryResult<InfiniteData<T[]>>
   }, [refetch]);
 
   return {
+    items,
     isRefreshing,
     handleEndReached,
     handleRefresh: () => void handleRefresh(),
