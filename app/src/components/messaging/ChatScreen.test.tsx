@@ -10,13 +10,12 @@ import { LiveSession } from '../../core/realtime/LiveSession';
 import { useAuthStore } from '../../core/stores/authStore';
 import ChatScreen from '../../screens/messages/[id]';
 
+type FakeSocketModule = typeof import('./testing/fakeSocket');
 jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
-jest.mock('../../core/realtime/connectSocket', () => ({
-  connectSocket: (userId: string, settings?: unknown) =>
-    jest
-      .requireActual<typeof import('./testing/fakeSocket')>('./testing/fakeSocket')
-      .fakeConnectSocket(userId, settings),
-}));
+jest.mock(
+  '../../core/realtime/connectSocket',
+  () => jest.requireActual<FakeSocketModule>('./testing/fakeSocket').fakeSocketModule,
+);
 const mockFetchMessages = jest.fn<(userId: string) => Promise<Message[]>>();
 const mockPostMessage = jest.fn<(body: MessageBody) => Promise<Message>>();
 jest.mock('../../core/api/endpoints/messaging', () => ({

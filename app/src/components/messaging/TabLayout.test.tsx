@@ -13,13 +13,12 @@ import { useAuthStore } from '../../core/stores/authStore';
 import { storedValues, storeValues } from '../../testing/secureStore';
 import TabLayout from '../../screens/(tabs)/_layout';
 
+type FakeSocketModule = typeof import('./testing/fakeSocket');
 jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
-jest.mock('../../core/realtime/connectSocket', () => ({
-  connectSocket: (userId: string, settings?: unknown) =>
-    jest
-      .requireActual<typeof import('./testing/fakeSocket')>('./testing/fakeSocket')
-      .fakeConnectSocket(userId, settings),
-}));
+jest.mock(
+  '../../core/realtime/connectSocket',
+  () => jest.requireActual<FakeSocketModule>('./testing/fakeSocket').fakeSocketModule,
+);
 const mockFetchConversations = jest.fn<() => Promise<Conversation[]>>();
 const mockSyncContacts = jest.fn<(contacts: string[]) => Promise<void>>();
 jest.mock('../../core/api/endpoints/messaging', () => ({

@@ -13,13 +13,12 @@ import MessagesScreen from '../../screens/(tabs)/messages';
 import ChatScreen from '../../screens/messages/[id]';
 import { NotificationBell } from './NotificationBell';
 
+type FakeSocketModule = typeof import('./testing/fakeSocket');
 jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
-jest.mock('../../core/realtime/connectSocket', () => ({
-  connectSocket: (userId: string, settings?: unknown) =>
-    jest
-      .requireActual<typeof import('./testing/fakeSocket')>('./testing/fakeSocket')
-      .fakeConnectSocket(userId, settings),
-}));
+jest.mock(
+  '../../core/realtime/connectSocket',
+  () => jest.requireActual<FakeSocketModule>('./testing/fakeSocket').fakeSocketModule,
+);
 const mockFetchConversations = jest.fn<() => Promise<Conversation[]>>();
 const mockFetchNotifications = jest.fn<() => Promise<Notification[]>>();
 const mockFetchMessages = jest.fn<(userId: string) => Promise<Message[]>>();

@@ -6,18 +6,17 @@ import { makeTestClient } from '../../components/adverts/testing/queryWrapper';
 import { openedSockets, resetSockets } from '../../components/messaging/testing/fakeSocket';
 import { Keys } from '../cache/keys';
 import { useAuthStore } from '../stores/authStore';
-import { liveSocket } from './liveConnection';
+import { closeLiveConnection, liveSocket, openLiveConnection } from './liveConnection';
 import { LiveSession } from './LiveSession';
 import { useLiveEvent } from './useLiveEvent';
 
-jest.mock('./connectSocket', () => ({
-  connectSocket: (userId: string, settings?: unknown) =>
-    jest
-      .requireActual<typeof import('../../components/messaging/testing/fakeSocket')>(
-        '../../components/messaging/testing/fakeSocket',
-      )
-      .fakeConnectSocket(userId, settings),
-}));
+type FakeSocketModule = typeof import('../../components/messaging/testing/fakeSocket');
+jest.mock(
+  './connectSocket',
+  () =>
+    jest.requireActual<FakeSocketModule>('../../components/messaging/testing/fakeSocket')
+      .fakeSocketModule,
+);
 
 const AMA: User = {
   id: 'ama',
@@ -93,8 +92,7 @@ describe('LiveSession', () => {
 
 describe('useLiveEvent', () => {
   it('calls the newest handler, and stops listening when its owner unmounts', () => {
-    useAuthStore.setState({ user: AMA, isAuthenticated: true });
-    renderSession();
+    openLiveConnection(AMA.id);
     const socket = openedSockets[0];
     if (!socket) throw new Error('no live connection');
     const before = socket.listeners('newMessage');
@@ -112,5 +110,6 @@ describe('useLiveEvent', () => {
     socket.receive('newMessage', {});
     expect(seen).toEqual(['second']);
     expect(socket.listeners('newMessage')).toBe(before);
+    closeLiveConnection();
   });
 });

@@ -13,16 +13,15 @@ import { useToastStore } from '../feedback/toast';
 import { liveSocket, openLiveConnection } from '../realtime/liveConnection';
 import { useAuthStore } from './authStore';
 
+type FakeSocketModule = typeof import('../../components/messaging/testing/fakeSocket');
 jest.mock('../api/endpoints/profile');
 jest.mock('../api/endpoints/accounts');
-jest.mock('../realtime/connectSocket', () => ({
-  connectSocket: (userId: string, settings?: unknown) =>
-    jest
-      .requireActual<typeof import('../../components/messaging/testing/fakeSocket')>(
-        '../../components/messaging/testing/fakeSocket',
-      )
-      .fakeConnectSocket(userId, settings),
-}));
+jest.mock(
+  '../realtime/connectSocket',
+  () =>
+    jest.requireActual<FakeSocketModule>('../../components/messaging/testing/fakeSocket')
+      .fakeSocketModule,
+);
 
 const USER: User = {
   id: 'u1',

@@ -77,3 +77,8 @@ export function fakeConnectSocket(userId: string, settings?: unknown): FakeSocke
 export function resetSockets(): void {
   openedSockets.length = 0;
 }
+
+/** Stands in for the connection module: `jest.mock(<its path>, () => requireActual(this).fakeSocketModule)`. */
+export const fakeSocketModule = {
+  connectSocket: (userId: string, settings?: unknown) => fakeConnectSocket(userId, settings),
+};
