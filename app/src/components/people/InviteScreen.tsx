@@ -1,40 +1,37 @@
 import { Ionicons } from '@expo/vector-icons';
 import * as Clipboard from 'expo-clipboard';
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert } from '../../core/feedback/alert';
 import { Routes } from '../../core/navigation/routes';
+import { useReferralState, type ReferralState } from '../../core/queries/profile';
 import { IconButton } from '../../ui/IconButton';
 import { Loader } from '../../ui/Loader';
 import { Colors, Greys, Radii, Spacing, Tones, Typography } from '../../ui/theme';
 import { BackHeader } from './BackHeader';
 import { goBackOr } from './goBack';
 import { invitationMessage, inviteLink } from './invitation';
-import { loadReferral, type ReferralState } from './loadReferral';
+
+const NO_REFERRAL: ReferralState = {
+  code: null,
+  appLinks: { ios: '', android: '' },
+  failed: false,
+};
 
 /** A QR code and a link carrying the user's referral code, and the invitation to copy. */
 export function InviteScreen() {
   const router = useRouter();
-  const [state, setState] = useState<ReferralState>({
-    code: null,
-    appLinks: { ios: '', android: '' },
-  });
-  const [loading, setLoading] = useState(true);
+  const referral = useReferralState();
+  const loading = referral.isPending;
+  const state = referral.data ?? NO_REFERRAL;
+  const failed = referral.data?.failed === true;
 
   useEffect(() => {
-    let active = true;
-    void loadReferral().then((loaded) => {
-      if (!active) return;
-      setState(loaded);
-      setLoading(false);
-    });
-    return () => {
-      active = false;
-    };
-  }, []);
+    if (failed) showAlert('Error', 'Could not load your referral code. Please try again later.');
+  }, [failed]);
 
   const link = inviteLink(state.code);
 

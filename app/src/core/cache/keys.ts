@@ -57,6 +57,8 @@ export const Keys = {
     of: (userId: string) => ['block-status', userId] as const,
   },
   blockedUsers: ['blocked-users'] as const,
+  /** The invitation screen's referral code and store links, held only while it is open. */
+  referralState: ['referral-state'] as const,
   followStatus: (userId: string) => ['follow-status', userId] as const,
   /** The follow lists of `FollowingScreen`, one per tab. */
   userFollowLists: {

@@ -1,6 +1,14 @@
-import type { UpdateProfileBody } from '@nelko/contract';
-import { useMutation } from '@tanstack/react-query';
-import { changePhone, updateProfile, uploadProfileImage } from '../api/endpoints/profile';
+import type { AppLinks, UpdateProfileBody } from '@nelko/contract';
+import { useMutation, useQuery } from '@tanstack/react-query';
+import {
+  changePhone,
+  fetchAppLinks,
+  fetchProfile,
+  generateReferral,
+  updateProfile,
+  uploadProfileImage,
+} from '../api/endpoints/profile';
+import { Keys } from '../cache/keys';
 
 // The signed-in user's own fields. Their copy lives in the session store, which the
 // caller reloads after a save, so nothing in the cache is patched here.
@@ -24,4 +32,39 @@ export function useSaveProfile() {
 /** Asks for a code sent to the new number; the number counts only once verified. */
 export function useChangePhone() {
   return useMutation({ mutationFn: (phone: string) => changePhone(phone) });
+}
+
+export interface ReferralState {
+  code: string | null;
+  appLinks: AppLinks;
+  /** No code could be had: neither the profile held one nor could one be generated. */
+  failed: boolean;
+}
+
+/** The user's referral code, or a new one; a failure of either first request counts as no answer. */
+async function fetchReferralState(): Promise<ReferralState> {
+  const [profile, links] = await Promise.allSettled([fetchProfile(), fetchAppLinks()]);
+  const appLinks: AppLinks =
+    links.status === 'fulfilled' && links.value ? links.value : { ios: '', android: '' };
+  const known = profile.status === 'fulfilled' ? profile.value.referralCode : undefined;
+  if (known) return { code: known, appLinks, failed: false };
+  try {
+    const { referralCode } = await generateReferral();
+    return { code: referralCode, appLinks, failed: false };
+  } catch (error) {
+    console.log('Error fetching referral code:', error);
+    return { code: null, appLinks, failed: true };
+  }
+}
+
+/** Asked once each time the invitation screen opens, and kept no longer than it is open. */
+export function useReferralState() {
+  return useQuery({
+    queryKey: Keys.referralState,
+    queryFn: fetchReferralState,
+    staleTime: Infinity,
+    gcTime: 0,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
 }
