@@ -2,6 +2,7 @@ import type { Advert } from '@nelko/contract';
 import { FlashList, type ListRenderItemInfo, type ViewToken } from '@shopify/flash-list';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { RefreshControl, StyleSheet, View, type ViewStyle } from 'react-native';
+import type { PagedListControls } from '../../core/queries/pagedList';
 import { Loader } from '../../ui/Loader';
 import { Colors } from '../../ui/theme';
 import type { Position } from './facts';
@@ -10,11 +11,8 @@ import { FeedAdvertCard } from './FeedAdvertCard';
 export interface AdvertFeedListProps {
   adverts: Advert[];
   currentLocation: Position | null;
-  /** Asked near the end; the list checks nothing itself. */
-  onEndReached: () => void;
-  isFetchingNextPage: boolean;
-  refreshing: boolean;
-  onRefresh: () => void;
+  /** Paging near the end and pull-to-refresh; the list checks nothing itself. */
+  paging: PagedListControls;
   ListEmptyComponent: ReactElement;
   contentContainerStyle?: ViewStyle;
   /** The spinner colour of the footer while a next page loads. */
@@ -41,10 +39,7 @@ const keyOf = (advert: Advert) => advert.id;
 export function AdvertFeedList({
   adverts,
   currentLocation,
-  onEndReached,
-  isFetchingNextPage,
-  refreshing,
-  onRefresh,
+  paging,
   ListEmptyComponent,
   contentContainerStyle,
   footerColor = Colors.light.primary,
@@ -82,7 +77,7 @@ export function AdvertFeedList({
       extraData={activeId}
       viewabilityConfig={VIEWABILITY}
       onViewableItemsChanged={handleViewableItemsChanged}
-      onEndReached={onEndReached}
+      onEndReached={paging.handleEndReached}
       onEndReachedThreshold={END_THRESHOLD}
       showsVerticalScrollIndicator={false}
       contentContainerStyle={{ ...styles.content, ...contentContainerStyle }}
@@ -90,15 +85,15 @@ export function AdvertFeedList({
       keyboardShouldPersistTaps="handled"
       refreshControl={
         <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
+          refreshing={paging.isRefreshing}
+          onRefresh={paging.handleRefresh}
           tintColor={Colors.light.primary}
           colors={[Colors.light.primary]}
         />
       }
       ListEmptyComponent={ListEmptyComponent}
       ListFooterComponent={
-        isFetchingNextPage ? (
+        paging.isFetchingNextPage ? (
           <Loader testID="feed-next-page" style={styles.footerSpinner} color={footerColor} />
         ) : (
           <View style={styles.footer} />

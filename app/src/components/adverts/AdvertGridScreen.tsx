@@ -3,12 +3,13 @@ import { Ionicons } from '@expo/vector-icons';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import type { ComponentProps } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { IconButton } from '../../ui/IconButton';
 import { Loader } from '../../ui/Loader';
-import { Colors, Greys, Radii, Spacing, Tones, Typography } from '../../ui/theme';
+import { Colors, Greys, Spacing, Typography } from '../../ui/theme';
 import { AdvertCard } from './AdvertCard';
+import { RetryButton } from './RetryButton';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -35,13 +36,7 @@ export function AdvertGridScreen({ title, query, empty }: AdvertGridScreenProps)
       <View style={styles.center}>
         <Ionicons name="cloud-offline-outline" size={56} color={Greys.placeholder} />
         <Text style={styles.emptyTitle}>Network error</Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => void query.refetch()}
-          style={styles.retry}
-        >
-          <Text style={styles.retryText}>Retry</Text>
-        </Pressable>
+        <RetryButton onPress={() => void query.refetch()} />
       </View>
     ) : (
       <View style={styles.center}>
@@ -104,13 +99,5 @@ const styles = StyleSheet.create({
   },
   emptyTitle: { marginTop: Spacing.md, ...Typography.title, color: Colors.light.text },
   emptyText: { marginTop: 6, textAlign: 'center', color: Greys.muted },
-  retry: {
-    marginTop: Spacing.lg,
-    paddingHorizontal: Spacing.xxl,
-    paddingVertical: 10,
-    borderRadius: Radii.lg,
-    backgroundColor: Colors.light.primary,
-  },
-  retryText: { color: Tones.onPrimary, fontWeight: '600' },
   grid: { padding: Spacing.sm, paddingBottom: 100 },
 });

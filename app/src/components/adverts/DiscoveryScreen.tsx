@@ -32,10 +32,7 @@ export function DiscoveryScreen() {
         testID="discovery-feed"
         adverts={list.items}
         currentLocation={location}
-        onEndReached={list.handleEndReached}
-        isFetchingNextPage={feed.isFetchingNextPage}
-        refreshing={list.isRefreshing}
-        onRefresh={list.handleRefresh}
+        paging={list}
         ListEmptyComponent={
           <EmptyBlock>
             <Text style={styles.empty}>No adverts found in your area yet.</Text>

@@ -62,10 +62,7 @@ export function HomeScreen() {
         testID="home-feed"
         adverts={adverts}
         currentLocation={location}
-        onEndReached={list.handleEndReached}
-        isFetchingNextPage={selected.isFetchingNextPage}
-        refreshing={list.isRefreshing}
-        onRefresh={list.handleRefresh}
+        paging={list}
         ListEmptyComponent={
           <HomeEmptyState
             tab={tab}

@@ -28,9 +28,16 @@ export function usePagedList<T>(query: UseInfiniteQueryResult<InfiniteData<T[]>>
   return {
     items,
     isRefreshing,
+    isFetchingNextPage,
     handleEndReached,
     handleRefresh: () => void handleRefresh(),
     /** The first data is loading and no pull-to-refresh runs. */
     isFirstLoad: query.isLoading && !isRefreshing,
   };
 }
+
+/** What a list view draws from a paged entry: its paging and refresh, not its items. */
+export type PagedListControls = Pick<
+  ReturnType<typeof usePagedList>,
+  'isRefreshing' | 'isFetchingNextPage' | 'handleEndReached' | 'handleRefresh'
+>;

@@ -1,7 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { Colors, Greys, Radii, Spacing, Tones, Typography } from '../../../ui/theme';
+import { StyleSheet, Text } from 'react-native';
+import { Colors, Greys, Spacing, Typography } from '../../../ui/theme';
 import { EmptyBlock } from '../FeedStates';
+import { RetryButton } from '../RetryButton';
 import { HomeTexts, type HomeTab } from './homeTexts';
 
 const EMPTY_TEXT: Record<HomeTab, string> = {
@@ -23,9 +24,7 @@ export function HomeEmptyState({ tab, isError, onRetry }: HomeEmptyStateProps) {
       <EmptyBlock>
         <Ionicons name="cloud-offline-outline" size={48} color={Greys.muted} />
         <Text style={styles.text}>{HomeTexts.networkError}</Text>
-        <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
-          <Text style={styles.retryText}>Retry</Text>
-        </Pressable>
+        <RetryButton onPress={onRetry} />
       </EmptyBlock>
     );
   }
@@ -54,12 +53,4 @@ const styles = StyleSheet.create({
     fontWeight: '700',
   },
   text: { marginTop: Spacing.sm, textAlign: 'center', color: Greys.muted, ...Typography.body },
-  retry: {
-    marginTop: Spacing.lg,
-    paddingHorizontal: Spacing.xxl,
-    paddingVertical: 10,
-    borderRadius: Radii.lg,
-    backgroundColor: Colors.light.primary,
-  },
-  retryText: { color: Tones.onPrimary, fontWeight: '600' },
 });

@@ -40,7 +40,7 @@ export function PeopleResults({ query, contentContainerStyle, emptyState }: Peop
       }
       ListEmptyComponent={emptyState}
       ListFooterComponent={
-        query.isFetchingNextPage ? (
+        list.isFetchingNextPage ? (
           <Loader style={styles.footerSpinner} color={Tones.black} />
         ) : (
           <View style={styles.footer} />

@@ -116,11 +116,8 @@ export function SearchScreen() {
         testID="search-adverts"
         adverts={advertItems}
         currentLocation={location}
-        onEndReached={advertList.handleEndReached}
-        isFetchingNextPage={adverts.isFetchingNextPage}
+        paging={advertList}
         footerColor={Tones.black}
-        refreshing={advertList.isRefreshing}
-        onRefresh={advertList.handleRefresh}
         onScrollBeginDrag={Keyboard.dismiss}
         contentContainerStyle={contentStyle}
         ListEmptyComponent={centred(<Text style={styles.message}>{SearchTexts.noPosts}</Text>)}
