@@ -1,12 +1,12 @@
 import type { Advert } from '@nelko/contract';
 import { FlashList, type ListRenderItemInfo, type ViewToken } from '@shopify/flash-list';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
-import { RefreshControl, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 import type { PagedListControls } from '../../core/queries/pagedList';
-import { Loader } from '../../ui/Loader';
 import { Colors } from '../../ui/theme';
 import type { Position } from './facts';
 import { FeedAdvertCard } from './FeedAdvertCard';
+import { NextPageFooter, pagedRefreshControl } from './pagedListParts';
 
 export interface AdvertFeedListProps {
   adverts: Advert[];
@@ -83,21 +83,14 @@ export function AdvertFeedList({
       contentContainerStyle={{ ...styles.content, ...contentContainerStyle }}
       onScrollBeginDrag={onScrollBeginDrag}
       keyboardShouldPersistTaps="handled"
-      refreshControl={
-        <RefreshControl
-          refreshing={paging.isRefreshing}
-          onRefresh={paging.handleRefresh}
-          tintColor={Colors.light.primary}
-          colors={[Colors.light.primary]}
-        />
-      }
+      refreshControl={pagedRefreshControl(paging)}
       ListEmptyComponent={ListEmptyComponent}
       ListFooterComponent={
-        paging.isFetchingNextPage ? (
-          <Loader testID="feed-next-page" style={styles.footerSpinner} color={footerColor} />
-        ) : (
-          <View style={styles.footer} />
-        )
+        <NextPageFooter
+          isFetching={paging.isFetchingNextPage}
+          color={footerColor}
+          testID="feed-next-page"
+        />
       }
     />
   );
@@ -105,6 +98,4 @@ export function AdvertFeedList({
 
 const styles = StyleSheet.create({
   content: { paddingTop: 10, paddingBottom: 100 },
-  footer: { height: 20 },
-  footerSpinner: { height: 20, paddingVertical: 0 },
 });

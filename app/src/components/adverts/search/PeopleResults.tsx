@@ -1,10 +1,10 @@
 import type { PublicUser } from '@nelko/contract';
 import { FlashList } from '@shopify/flash-list';
-import { Keyboard, RefreshControl, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Keyboard, type ViewStyle } from 'react-native';
 import type { usePeopleSearch } from '../../../core/queries/feeds';
 import { usePagedList } from '../../../core/queries/pagedList';
-import { Loader } from '../../../ui/Loader';
-import { Colors, Tones } from '../../../ui/theme';
+import { Tones } from '../../../ui/theme';
+import { NextPageFooter, pagedRefreshControl } from '../pagedListParts';
 import { UserCard } from './UserCard';
 
 export interface PeopleResultsProps {
@@ -30,27 +30,11 @@ export function PeopleResults({ query, contentContainerStyle, emptyState }: Peop
       onScrollBeginDrag={Keyboard.dismiss}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={contentContainerStyle}
-      refreshControl={
-        <RefreshControl
-          refreshing={list.isRefreshing}
-          onRefresh={list.handleRefresh}
-          tintColor={Colors.light.primary}
-          colors={[Colors.light.primary]}
-        />
-      }
+      refreshControl={pagedRefreshControl(list)}
       ListEmptyComponent={emptyState}
       ListFooterComponent={
-        list.isFetchingNextPage ? (
-          <Loader style={styles.footerSpinner} color={Tones.black} />
-        ) : (
-          <View style={styles.footer} />
-        )
+        <NextPageFooter isFetching={list.isFetchingNextPage} color={Tones.black} />
       }
     />
   );
 }
-
-const styles = StyleSheet.create({
-  footer: { height: 20 },
-  footerSpinner: { height: 20, paddingVertical: 0 },
-});
