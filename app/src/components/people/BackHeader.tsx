@@ -1,7 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../../ui/theme';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton } from '../../ui/IconButton';
+import { Colors, Spacing, Typography } from '../../ui/theme';
 
 export interface BackHeaderProps {
   title?: string;
@@ -17,15 +17,13 @@ export interface BackHeaderProps {
 export function BackHeader({ title, onBack, leading, trailing, centred = false }: BackHeaderProps) {
   return (
     <View style={styles.header}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
+      <IconButton
+        icon="arrow-back"
+        label="Back"
         onPress={onBack}
         hitSlop={10}
         style={styles.back}
-      >
-        <Ionicons name="arrow-back" size={24} color={Colors.light.text} />
-      </Pressable>
+      />
       {leading}
       <Text
         accessibilityRole="header"
@@ -43,7 +41,7 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: Spacing.md,
     paddingVertical: 10,
     borderBottomWidth: 1,
     borderBottomColor: Colors.light.border,
@@ -51,6 +49,6 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   back: { width: 32, alignItems: 'flex-start' },
-  title: { flex: 1, fontSize: 18, fontWeight: '700', color: Colors.light.text },
+  title: { flex: 1, ...Typography.title, color: Colors.light.text },
   centred: { textAlign: 'center' },
 });

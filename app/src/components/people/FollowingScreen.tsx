@@ -1,18 +1,16 @@
-import type { PublicUser } from '@nelko/contract';
 import { useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { RouteTo, Routes } from '../../core/navigation/routes';
+import { Routes } from '../../core/navigation/routes';
 import { useFollowList, type FollowTab } from '../../core/queries/people';
 import { useAuthStore } from '../../core/stores/authStore';
 import { Loader } from '../../ui/Loader';
 import { Colors, Greys, Typography } from '../../ui/theme';
 import { BackHeader } from './BackHeader';
-import { FollowButton } from './FollowButton';
 import { FollowTabs } from './FollowTabs';
 import { goBackOr } from './goBack';
-import { UserRow } from './UserRow';
+import { useUserListItem } from './useUserListItem';
 
 /** The follower and following lists of a user (the signed-in one when no `userId` is given). */
 export function FollowingScreen({ userId, initialTab }: { userId?: string; initialTab?: string }) {
@@ -25,20 +23,7 @@ export function FollowingScreen({ userId, initialTab }: { userId?: string; initi
   );
   const list = useFollowList(targetId, tab);
 
-  const handleOpen = useCallback(
-    (user: PublicUser) => router.push(RouteTo.user(user.id)),
-    [router],
-  );
-  const renderItem = useCallback(
-    ({ item }: { item: PublicUser }) => (
-      <UserRow
-        user={item}
-        onPress={handleOpen}
-        trailing={item.id === selfId ? null : <FollowButton userId={item.id} variant="compact" />}
-      />
-    ),
-    [handleOpen, selfId],
-  );
+  const renderItem = useUserListItem({ selfId });
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>

@@ -2,16 +2,14 @@ import { Ionicons } from '@expo/vector-icons';
 import type { PublicUser } from '@nelko/contract';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { RouteTo, Routes } from '../../core/navigation/routes';
+import { Routes } from '../../core/navigation/routes';
 import { Loader } from '../../ui/Loader';
 import { Colors, Greys, Spacing, Typography } from '../../ui/theme';
 import { BackHeader } from './BackHeader';
-import { FollowButton } from './FollowButton';
 import { goBackOr } from './goBack';
-import { UserRow, userFigures } from './UserRow';
+import { useUserListItem } from './useUserListItem';
 
 export interface OneUserListProps {
   title: string;
@@ -22,21 +20,7 @@ export interface OneUserListProps {
 /** One user's followers or following, with figures per row and no pull-to-refresh. */
 export function OneUserList({ title, emptyText, query }: OneUserListProps) {
   const router = useRouter();
-  const handleOpen = useCallback(
-    (user: PublicUser) => router.push(RouteTo.user(user.id)),
-    [router],
-  );
-  const renderItem = useCallback(
-    ({ item }: { item: PublicUser }) => (
-      <UserRow
-        user={item}
-        onPress={handleOpen}
-        detail={userFigures(item)}
-        trailing={<FollowButton userId={item.id} variant="compact" />}
-      />
-    ),
-    [handleOpen],
-  );
+  const renderItem = useUserListItem({ withFigures: true });
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>

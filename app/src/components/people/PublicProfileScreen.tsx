@@ -20,6 +20,7 @@ import { Colors, Greys, Radii, Spacing, Tones, Typography } from '../../ui/theme
 import { AdvertCard } from '../adverts/AdvertCard';
 import { RatingModal } from '../engagement/RatingModal';
 import { RatingsList } from '../engagement/RatingsList';
+import { BlockToggleButton } from './BlockToggleButton';
 import { FollowButton } from './FollowButton';
 import { goBackOr } from './goBack';
 import { isNotFound, NotFoundState } from './NotFoundState';
@@ -167,14 +168,7 @@ export function PublicProfileScreen({ id }: { id: string }) {
         />
         {isOther ? (
           <>
-            <IconButton
-              icon={block.isBlocked ? 'lock-open-outline' : 'ban'}
-              label={block.isBlocked ? 'Unblock user' : 'Block user'}
-              size={22}
-              color={block.isBlocked ? Colors.light.primary : Colors.light.error}
-              disabled={block.isToggling}
-              onPress={block.handleToggleBlock}
-            />
+            <BlockToggleButton block={block} />
             <IconButton
               icon="flag-outline"
               label="Report user"

@@ -5,6 +5,7 @@ import { RouteTo } from '../../../core/navigation/routes';
 import { IconButton } from '../../../ui/IconButton';
 import { Colors, Spacing } from '../../../ui/theme';
 import { SaveButton } from '../SaveButton';
+import { BlockToggleButton } from '../../people/BlockToggleButton';
 import type { useBlockToggle } from '../../people/useBlockToggle';
 
 export interface DetailsHeaderProps {
@@ -52,15 +53,7 @@ export function DetailsHeader({
         ) : (
           <>
             <SaveButton advertId={advert.id} testID="header-save-button" />
-            <IconButton
-              icon={block.isBlocked ? 'lock-open-outline' : 'ban'}
-              label={block.isBlocked ? 'Unblock user' : 'Block user'}
-              size={22}
-              color={block.isBlocked ? Colors.light.primary : Colors.light.error}
-              disabled={block.isToggling}
-              hitSlop={6}
-              onPress={block.handleToggleBlock}
-            />
+            <BlockToggleButton block={block} hitSlop={6} />
             <IconButton
               icon="flag"
               label="Report"
