@@ -1,13 +1,5 @@
-import { AdvertGridScreen } from '../../components/adverts/AdvertGridScreen';
-import { useMyAdverts } from '../../core/queries/adverts';
+import { MyAdvertsScreen } from '../../components/adverts/OwnAdvertGrids';
 
-const EMPTY = {
-  icon: 'megaphone-outline',
-  title: 'No posts yet',
-  text: 'Create your first post to get started',
-} as const;
-
-/** The signed-in user's own adverts. */
-export default function MyAdvertsScreen() {
-  return <AdvertGridScreen title="My Posts" query={useMyAdverts()} empty={EMPTY} />;
+export default function MyAdvertsRoute() {
+  return <MyAdvertsScreen />;
 }
