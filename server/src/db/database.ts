@@ -26,8 +26,12 @@ export interface OpenDatabaseOptions {
   poolSize?: number;
 }
 
+/** Connections each server process keeps to PostgreSQL. */
+export const DEFAULT_POOL_SIZE = 20;
+
 export async function openDatabase(options: OpenDatabaseOptions): Promise<DatabaseHandle> {
-  if (options.databaseUrl) return openPostgres(options.databaseUrl, options.poolSize ?? 20);
+  if (options.databaseUrl)
+    return openPostgres(options.databaseUrl, options.poolSize ?? DEFAULT_POOL_SIZE);
   return openEmbedded(options.dataDir);
 }
 

@@ -1,0 +1,80 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../../src/db/tables';
+
+// CPU time from /proc, so the bench can say what each request costs the server and the database
+// and not only how long it waited. Linux only; elsewhere the figures read as unknown.
+
+const TICKS_PER_SECOND = clockTicks();
+
+function clockTicks(): number {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
+  } catch {
+    return 100;
+  }
+}
+
+/** User plus system CPU of one process (all its threads) in ms, or NaN when it cannot be read. */
+export function processCpuMs(pid: number): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command name may hold spaces and parentheses: fields are counted after its last ')'.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
+  } catch {
+    return NaN;
+  }
+}
+
+function parentOf(pid: number): number {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+}
+
+/** A set of processes whose CPU is summed: the server processes, or the whole database cluster. */
+export type CpuSource = () => number;
+
+export function ofProcesses(pids: number[]): CpuSource {
+  return () => pids.reduce((sum, pid) => sum + processCpuMs(pid), 0);
+}
+
+/**
+ * The cluster's postmaster and every process it forked (backends, writers, autovacuum), found
+ * from a backend of our own. Backends that exited between two readings are missed, so the
+ * bench keeps its connections open while it measures.
+ */
+export async function ofPostgresCluster(db: Kysely<Database>): Promise<CpuSource> {
+  const { rows } = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(db);
+  let postmaster: number;
+  try {
+    postmaster = parentOf(rows[0]!.pid);
+  } catch {
+    return () => NaN;
+  }
+  return () => {
+    let sum = processCpuMs(postmaster);
+    for (const entry of fs.readdirSync('/proc')) {
+      if (!/^\d+$/.test(entry)) continue;
+      try {
+        if (parentOf(Number(entry)) === postmaster) sum += processCpuMs(Number(entry));
+      } catch {
+        // The process ended while we looked.
+      }
+    }
+    return sum;
+  };
+}
+
+/** CPU ms per request while `work` runs `requests` requests. */
+export async function cpuPerRequest<T>(
+  sources: CpuSource[],
+  requests: number,
+  work: () => Promise<T>,
+): Promise<{ result: T; perRequest: number[] }> {
+  const before = sources.map((read) => read());
+  const result = await work();
+  const perRequest = sources.map((read, i) => (read() - before[i]!) / requests);
+  return { result, perRequest };
+}
