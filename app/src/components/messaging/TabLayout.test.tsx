@@ -8,7 +8,6 @@ import { openedSockets, resetSockets } from './testing/fakeSocket';
 import { Keys } from '../../core/cache/keys';
 import { LiveSession } from '../../core/realtime/LiveSession';
 import { useContactSync } from '../../core/contacts/contactSync';
-import { LIVE_SOCKET_SETTINGS } from '../../core/realtime/liveConnection';
 import { useAuthStore } from '../../core/stores/authStore';
 import { storedValues, storeValues } from '../../testing/secureStore';
 import TabLayout from '../../screens/(tabs)/_layout';
@@ -137,7 +136,11 @@ describe('TabLayout', () => {
     mockFetchConversations.mockImplementation(() => new Promise<Conversation[]>(() => undefined));
     const socket = openedSockets[0];
     expect(socket?.userId).toBe('me');
-    expect(socket?.settings).toEqual(LIVE_SOCKET_SETTINGS);
+    expect(socket?.settings).toEqual({
+      transports: ['websocket'],
+      reconnection: true,
+      reconnectionDelay: 1000,
+    });
     await serverSends(() => socket?.receive('newMessage', message('m1', 'x', 'me')));
     expect(screen.getByText('6')).toBeTruthy();
     await serverSends(() => socket?.receive('newMessage', message('m2', 'me', 'y')));

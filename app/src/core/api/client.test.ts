@@ -322,6 +322,29 @@ describe('token refresh', () => {
     expect(toasts).toEqual([Toasts.sessionExpired]);
   });
 
+  it('hands a lost session to its owner, and shows the toast once that is done', async () => {
+    server.on('GET /users/profile', { status: 401 });
+    server.on('POST /auth/refresh', { status: 401 });
+    const storage = memoryStorage({ auth_token: 'access-1', refresh_token: 'refresh-1' });
+    const seen: string[] = [];
+    const { client } = createApiClient({
+      baseURL: server.url,
+      storage,
+      notify: (toast) => seen.push(`toast ${toast.title}`),
+      adapter: httpAdapter,
+      onSessionLost: async () => {
+        seen.push(`lost with ${storage.values.size} keys`);
+        storage.values.clear();
+      },
+    });
+
+    const failure = await failureOf(client.get('/users/profile'));
+
+    expect(failure.status).toBe(401);
+    expect(seen).toEqual(['lost with 2 keys', 'toast Session Expired']);
+    expect(storage.values.size).toBe(0);
+  });
+
   it('rejects with the refresh call’s own status when the refresh is refused', async () => {
     server.on('GET /users/profile', { status: 401 });
     server.on('POST /auth/refresh', { status: 403, body: { message: 'Refresh token revoked' } });
