@@ -1,13 +1,14 @@
-import type { Conversation, Message, User } from '@nelko/contract';
+import type { User } from '@nelko/contract';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useReducer } from 'react';
-import { sendMessage as postMessage } from '../../core/api/endpoints/messaging';
 import { firstServerMessage } from '../../core/api/failure';
-import { Keys } from '../../core/cache/keys';
-import { invalidate } from '../../core/cache/patch';
-import { withSentMessage, withUnreadCleared } from '../../core/queries/conversationPatches';
-import { patchConversations } from '../../core/queries/conversations';
-import { useMessageHistory } from '../../core/queries/messages';
+import {
+  withLastMessageRestored,
+  withSentMessage,
+  withUnreadCleared,
+} from '../../core/queries/conversationPatches';
+import { patchConversations, shownLastMessage } from '../../core/queries/conversations';
+import { refreshMessageHistory, useMessageHistory } from '../../core/queries/messages';
 import { useChatLive } from '../../core/queries/messagesLive';
 import {
   chatReducer,
@@ -17,20 +18,6 @@ import {
   refusalOf,
   type ChatMessage,
 } from './chatState';
-
-/** Puts back the partner's last message when it is still the refused copy. */
-function withLastMessageRestored(
-  list: Conversation[],
-  partnerId: string,
-  refusedId: string,
-  previous: Message,
-): Conversation[] {
-  return list.map((conversation) =>
-    conversation.user.id === partnerId && conversation.lastMessage.id === refusedId
-      ? { ...conversation, lastMessage: previous }
-      : conversation,
-  );
-}
 
 type ChatUser = Pick<User, 'id' | 'username' | 'profileImage'>;
 
@@ -74,9 +61,7 @@ export function useChat(partnerId: string, self: ChatUser | null) {
       if (!self) return;
       const message = optimisticMessage(self.id, partnerId, content);
       dispatch({ type: 'sent', message });
-      const shownBefore = client
-        .getQueryData<Conversation[]>(Keys.conversations)
-        ?.find((conversation) => conversation.user.id === partnerId)?.lastMessage;
+      const shownBefore = shownLastMessage(client, partnerId);
       patchConversations(client, (list) =>
         withSentMessage(list, partnerId, message, {
           id: self.id,
@@ -93,16 +78,14 @@ export function useChat(partnerId: string, self: ChatUser | null) {
           );
         }
       };
-      const sentLive = sendLive({ receiverId: partnerId, content }, (ack) => {
-        const refusal = refusalOf(ack);
-        if (refusal !== null) failed(refusal);
-        // A falsy answer leaves the copy to its echo.
-        else if (ack) dispatch({ type: 'acknowledged', tempId: message.id });
-      });
-      if (sentLive) return;
       try {
-        const stored = await postMessage({ receiverId: partnerId, content });
-        dispatch({ type: 'storedOverRest', tempId: message.id, stored });
+        const stored = await sendLive({ receiverId: partnerId, content }, (ack) => {
+          const refusal = refusalOf(ack);
+          if (refusal !== null) failed(refusal);
+          // A falsy answer leaves the copy to its echo.
+          else if (ack) dispatch({ type: 'acknowledged', tempId: message.id });
+        });
+        if (stored) dispatch({ type: 'storedOverRest', tempId: message.id, stored });
       } catch (error) {
         failed(firstServerMessage(error, ''));
       }
@@ -119,10 +102,7 @@ export function useChat(partnerId: string, self: ChatUser | null) {
     [send],
   );
 
-  const refresh = useCallback(
-    () => invalidate(client, Keys.messages(partnerId)),
-    [client, partnerId],
-  );
+  const refresh = useCallback(() => refreshMessageHistory(client, partnerId), [client, partnerId]);
 
   return {
     messages: state.messages,

@@ -3,6 +3,7 @@ import type { Conversation, Message } from '@nelko/contract';
 import {
   unreadTotal,
   withChatMessage,
+  withLastMessageRestored,
   withMessagesRead,
   withNewMessage,
   withSentMessage,
@@ -94,5 +95,24 @@ describe('the chat patches', () => {
     const sent = withChatMessage(LIST, 'x', message('s1', ME, 'x'), ME);
     expect(sent[0]?.unreadCount).toBe(2);
     expect(sent[0]?.lastMessage.id).toBe('s1');
+  });
+});
+
+describe('withLastMessageRestored', () => {
+  const previous = message('before', 'x', ME);
+  const refused = [
+    { ...conversation('x'), lastMessage: message('temp-1', ME, 'x') },
+    conversation('y'),
+  ];
+
+  it.each([
+    ['the refused copy is still shown', 'x', 'temp-1', ['before', 'last-y'], false],
+    ['a newer message replaced it meanwhile', 'x', 'temp-2', ['temp-1', 'last-y'], true],
+    ['the partner is not in the list', 'w', 'temp-1', ['temp-1', 'last-y'], true],
+  ])('%s', (_case, partnerId, refusedId, shown, unchanged) => {
+    const next = withLastMessageRestored(refused, partnerId, refusedId, previous);
+    expect(next.map((c) => c.lastMessage.id)).toEqual(shown);
+    // An unchanged list is the same list, so its readers do not redraw.
+    expect(next === refused).toBe(unchanged);
   });
 });

@@ -95,3 +95,18 @@ export function withChatMessage(
     }),
   );
 }
+
+/** Puts back the partner's last message when it is still the refused copy `refusedId`. */
+export function withLastMessageRestored(
+  list: Conversation[],
+  partnerId: string,
+  refusedId: string,
+  previous: Message,
+): Conversation[] {
+  return updateWhere(
+    list,
+    (conversation) =>
+      conversation.user.id === partnerId && conversation.lastMessage.id === refusedId,
+    (conversation) => ({ ...conversation, lastMessage: previous }),
+  );
+}

@@ -1,4 +1,4 @@
-import type { Conversation } from '@nelko/contract';
+import type { Conversation, Message } from '@nelko/contract';
 import { useQuery, type QueryClient } from '@tanstack/react-query';
 import { fetchConversations } from '../api/endpoints/messaging';
 import { Keys } from '../cache/keys';
@@ -37,6 +37,13 @@ export function useConversations({ staleTime, enabled = true }: ConversationsOpt
     staleTime,
     retry: retryFailedFetch(CONVERSATION_RETRIES),
   });
+}
+
+/** The last message the cached list shows for the conversation with `partnerId`, if any. */
+export function shownLastMessage(client: QueryClient, partnerId: string): Message | undefined {
+  return client
+    .getQueryData<Conversation[]>(Keys.conversations)
+    ?.find((conversation) => conversation.user.id === partnerId)?.lastMessage;
 }
 
 /** Patches the cached list when one is held; an absent entry stays absent. */

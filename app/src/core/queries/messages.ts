@@ -1,6 +1,7 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, type QueryClient } from '@tanstack/react-query';
 import { fetchMessages } from '../api/endpoints/messaging';
 import { Keys } from '../cache/keys';
+import { invalidate } from '../cache/patch';
 
 async function fetchHistory(partnerId: string) {
   try {
@@ -18,4 +19,9 @@ export function useMessageHistory(partnerId: string) {
     queryFn: () => fetchHistory(partnerId),
     enabled: partnerId !== '',
   });
+}
+
+/** Pull-to-refresh of a chat: the history with `partnerId` is fetched again. */
+export function refreshMessageHistory(client: QueryClient, partnerId: string): Promise<void> {
+  return invalidate(client, Keys.messages(partnerId));
 }

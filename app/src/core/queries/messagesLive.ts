@@ -1,6 +1,7 @@
 import type { Message, SendMessageAck, SendMessagePayload } from '@nelko/contract';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect } from 'react';
+import { sendMessage as postMessage } from '../api/endpoints/messaging';
 import { liveSocket } from '../realtime/liveConnection';
 import { useLiveEvent, useLiveSocket } from '../realtime/useLiveEvent';
 import { withChatMessage } from './conversationPatches';
@@ -37,8 +38,14 @@ export interface ChatLive {
    * down the event waits in the client's buffer; false when there is no connection.
    */
   markRead: (senderId: string) => boolean;
-  /** Sends over the connection when it is up; false when it is not, so the caller posts instead. */
-  send: (payload: SendMessagePayload, ack: (result: SendMessageAck) => void) => boolean;
+  /**
+   * Sends over the connection when it is up, where `ack` answers and the promise
+   * resolves with nothing; otherwise posts it and resolves with the stored copy.
+   */
+  send: (
+    payload: SendMessagePayload,
+    ack: (result: SendMessageAck) => void,
+  ) => Promise<Message | undefined>;
 }
 
 /**
@@ -91,12 +98,15 @@ export function useChatLive(
     return true;
   }, []);
 
-  const send = useCallback((payload: SendMessagePayload, ack: (result: SendMessageAck) => void) => {
-    const current = liveSocket();
-    if (!current?.connected) return false;
-    current.emit('sendMessage', payload, ack);
-    return true;
-  }, []);
+  const send = useCallback(
+    async (payload: SendMessagePayload, ack: (result: SendMessageAck) => void) => {
+      const current = liveSocket();
+      if (!current?.connected) return postMessage(payload);
+      current.emit('sendMessage', payload, ack);
+      return undefined;
+    },
+    [],
+  );
 
   return { markRead, send };
 }
