@@ -4,6 +4,7 @@ import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { createAccessTokens } from './modules/accounts/accessTokens';
 import { withActiveUserCheck } from './modules/accounts/activeUserTokens';
+import { withTokenCache } from './http/tokenCache';
 import { createProviders } from './providers';
 import { noLiveEvents } from './realtime/liveEvents';
 import type { Settings } from './settings';
@@ -25,7 +26,7 @@ export async function createContext(
       settings,
       db: database.db,
       providers: await createProviders(settings, database.db),
-      tokens: withActiveUserCheck(await createAccessTokens(settings), database.db),
+      tokens: withActiveUserCheck(withTokenCache(await createAccessTokens(settings)), database.db),
       redis,
       live: noLiveEvents,
     };

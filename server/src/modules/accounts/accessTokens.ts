@@ -33,6 +33,8 @@ export interface TokenClaims extends AccessGrant {
 export interface SignedTokens {
   sign(userId: string, generation: number): Promise<string>;
   read(token: string): Promise<TokenClaims | null>;
+  /** Drops whatever is remembered about the user's tokens, after a revocation. */
+  forget?(userId: string): void;
 }
 
 const ISSUER = 'nelko';

@@ -58,9 +58,11 @@ export function withActiveUserCheck(tokens: SignedTokens, db: Kysely<Database>):
     forgetUser(userId) {
       // No generation matches: every token of the user is refused until the entry lapses.
       cache.set(userId, { active: false, generation: Infinity, until: Date.now() + CACHE_MS });
+      tokens.forget?.(userId);
     },
     sessionsEnded(userId) {
       cache.delete(userId);
+      tokens.forget?.(userId);
     },
     inspect,
     async verify(token) {
