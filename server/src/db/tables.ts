@@ -291,6 +291,15 @@ export interface AuditLogTable {
   created_at: CreatedAt;
 }
 
+// 070_rating_standings
+
+/** An advertiser's ratings from raters who are not suspended; kept by triggers. */
+export interface UserRatingStandingsTable {
+  user_id: string;
+  ratings_count: ColumnType<number, never, never>;
+  ratings_total: ColumnType<number, never, never>;
+}
+
 /** Every table of the server, one interface per table, grouped by the module that owns it. */
 export interface Database {
   outbox_messages: OutboxMessagesTable;
@@ -304,6 +313,7 @@ export interface Database {
   saved_adverts: SavedAdvertsTable;
   comments: CommentsTable;
   ratings: RatingsTable;
+  user_rating_standings: UserRatingStandingsTable;
   follows: FollowsTable;
   notifications: NotificationsTable;
   adverts: AdvertsTable;

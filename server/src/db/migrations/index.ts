@@ -8,6 +8,8 @@ import * as m040 from './040_moderation';
 import * as m050 from './050_phone_claims';
 import * as m051 from './051_admin_sign_in_failures';
 import * as m060 from './060_session_generations';
+import * as m070 from './070_rating_standings';
+import * as m071 from './071_global_search_index';
 
 /** Every migration, by name; they run in name order. Add a line for each new file. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +22,6 @@ export const migrations: Record<string, Migration> = {
   '050_phone_claims': m050,
   '051_admin_sign_in_failures': m051,
   '060_session_generations': m060,
+  '070_rating_standings': m070,
+  '071_global_search_index': m071,
 };

@@ -1,6 +1,7 @@
 import { sql, type Expression, type Insertable, type Kysely, type SqlBool } from 'kysely';
 import { ownerVisibleTo } from '../../access';
 import type { AdvertsTable, Database, ModerationKind } from '../../db/tables';
+import { StatementCache, statementBuilder } from '../../db/statementCache';
 
 /**
  * Every advert answer is built from this one select: the advert, its owner, the owner's rating
@@ -11,85 +12,75 @@ import type { AdvertsTable, Database, ModerationKind } from '../../db/tables';
  */
 export function selectAdvertRecords(db: Kysely<Database>, viewerId: string | null) {
   const viewer = viewerId ?? '00000000-0000-0000-0000-000000000000';
-  return db
-    .selectFrom('adverts')
-    .innerJoin('users as owner', 'owner.id', 'adverts.user_id')
-    .innerJoinLateral(
-      (eb) =>
-        eb
-          .selectFrom('ratings')
-          .select([
-            sql<number>`coalesce(avg(ratings.rating), 0)::float8`.as('average'),
-            sql<number>`count(*)::int`.as('count'),
-          ])
-          // The owner's standing as an advertiser: the same figure as their ratings' stats.
-          .where('ratings.target_type', '=', 'USER')
-          .whereRef('ratings.target_id', '=', 'adverts.user_id')
-          .where(
-            sql<SqlBool>`NOT EXISTS (SELECT 1 FROM users AS rater
-            WHERE rater.id = ratings.rater_id AND rater.suspended_at IS NOT NULL)`,
-          )
-          .as('owner_ratings'),
-      (join) => join.onTrue(),
-    )
-    .select((eb) => [
-      'adverts.id',
-      'adverts.user_id',
-      'adverts.title',
-      'adverts.description',
-      'adverts.type',
-      'adverts.media_type',
-      'adverts.media_key',
-      'adverts.thumbnail_key',
-      'adverts.price',
-      sql<string | null>`to_char(adverts.event_date, 'YYYY-MM-DD')`.as('event_date'),
-      'adverts.location_lat',
-      'adverts.location_lng',
-      'adverts.location_name',
-      'adverts.tags',
-      'adverts.is_promo',
-      'adverts.is_global',
-      'adverts.total_views',
-      'adverts.unique_views',
-      'adverts.fires_count',
-      'adverts.created_at',
-      'owner.username as owner_username',
-      'owner.profile_image as owner_profile_image',
-      'owner.is_verified as owner_is_verified',
-      'owner.phone as owner_phone',
-      'owner_ratings.average as rating_average',
-      'owner_ratings.count as rating_count',
-      viewerMark(
-        viewerId,
-        eb.exists(
-          eb
-            .selectFrom('saved_adverts')
-            .select(sql.lit(1).as('one'))
-            .where('saved_adverts.user_id', '=', viewer)
-            .whereRef('saved_adverts.advert_id', '=', 'adverts.id'),
+  return (
+    db
+      .selectFrom('adverts')
+      .innerJoin('users as owner', 'owner.id', 'adverts.user_id')
+      // The owner's standing as an advertiser, kept up to date by the database as ratings change.
+      .leftJoin('user_rating_standings as standing', 'standing.user_id', 'adverts.user_id')
+      .select((eb) => [
+        'adverts.id',
+        'adverts.user_id',
+        'adverts.title',
+        'adverts.description',
+        'adverts.type',
+        'adverts.media_type',
+        'adverts.media_key',
+        'adverts.thumbnail_key',
+        'adverts.price',
+        sql<string | null>`to_char(adverts.event_date, 'YYYY-MM-DD')`.as('event_date'),
+        'adverts.location_lat',
+        'adverts.location_lng',
+        'adverts.location_name',
+        'adverts.tags',
+        'adverts.is_promo',
+        'adverts.is_global',
+        'adverts.total_views',
+        'adverts.unique_views',
+        'adverts.fires_count',
+        'adverts.created_at',
+        'owner.username as owner_username',
+        'owner.profile_image as owner_profile_image',
+        'owner.is_verified as owner_is_verified',
+        'owner.phone as owner_phone',
+        // Numeric division, as avg() of the ratings themselves gives.
+        sql<number>`CASE WHEN coalesce(standing.ratings_count, 0) = 0 THEN 0::float8
+        ELSE (standing.ratings_total::numeric / standing.ratings_count)::float8 END`.as(
+          'rating_average',
         ),
-      ).as('is_saved'),
-      viewerMark(
-        viewerId,
-        eb.exists(
-          eb
-            .selectFrom('fires')
-            .select(sql.lit(1).as('one'))
-            .whereRef('fires.advert_id', '=', 'adverts.id')
-            .where('fires.user_id', '=', viewer),
-        ),
-      ).as('is_fired'),
-      viewerMark(
-        viewerId,
-        eb.exists(
-          eb
-            .selectFrom('follows')
-            .select(sql.lit(1).as('one'))
-            .where('follows.follower_id', '=', viewer)
-            .whereRef('follows.followee_id', '=', 'adverts.user_id'),
-        ),
-      ).as('is_following'),
-    ]);
+        sql<number>`coalesce(standing.ratings_count, 0)`.as('rating_count'),
+        viewerMark(
+          viewerId,
+          eb.exists(
+            eb
+              .selectFrom('saved_adverts')
+              .select(sql.lit(1).as('one'))
+              .where('saved_adverts.user_id', '=', viewer)
+              .whereRef('saved_adverts.advert_id', '=', 'adverts.id'),
+          ),
+        ).as('is_saved'),
+        viewerMark(
+          viewerId,
+          eb.exists(
+            eb
+              .selectFrom('fires')
+              .select(sql.lit(1).as('one'))
+              .whereRef('fires.advert_id', '=', 'adverts.id')
+              .where('fires.user_id', '=', viewer),
+          ),
+        ).as('is_fired'),
+        viewerMark(
+          viewerId,
+          eb.exists(
+            eb
+              .selectFrom('follows')
+              .select(sql.lit(1).as('one'))
+              .where('follows.follower_id', '=', viewer)
+              .whereRef('follows.followee_id', '=', 'adverts.user_id'),
+          ),
+        ).as('is_following'),
+      ])
+  );
 }
 
 export type AdvertRecordRow = Awaited<
@@ -144,13 +135,26 @@ export async function findProfileLocation(db: Kysely<Database>, userId: string) 
 /**
  * One advert for the details page. The owner's own blocks do not hide it from them, and an owner
  * the viewer blocked stays reachable here so the viewer can unblock; an owner who blocked the
- * viewer, a suspended owner or a removed advert is not found.
+ * viewer, a suspended owner or a removed advert is not found. Built once per shape.
  */
 export async function findAdvertRecord(
   db: Kysely<Database>,
   advertId: string,
   viewerId: string | null,
 ): Promise<AdvertRecordRow | undefined> {
+  const result = await db.executeQuery(
+    advertRecordStatements.compile(null, { advertId, viewerId }),
+  );
+  return result.rows[0];
+}
+
+const advertRecordStatements = new StatementCache(
+  (_shape: null, values: { advertId: string; viewerId: string | null }) =>
+    advertRecordQuery(statementBuilder, values.advertId, values.viewerId),
+);
+
+/** The statement `findAdvertRecord` runs, built afresh. */
+export function advertRecordQuery(db: Kysely<Database>, advertId: string, viewerId: string | null) {
   let query = selectAdvertRecords(db, viewerId)
     .where('adverts.id', '=', advertId)
     .where('adverts.removed_at', 'is', null)
@@ -167,7 +171,7 @@ export async function findAdvertRecord(
       ),
     );
   }
-  return query.executeTakeFirst();
+  return query;
 }
 
 export interface OwnerListOptions {

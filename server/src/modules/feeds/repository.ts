@@ -1,6 +1,7 @@
 import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { AdvertSort, AdvertType } from '@nelko/contract';
 import type { Database } from '../../db/tables';
+import { StatementCache, statementBuilder, type StatementValues } from '../../db/statementCache';
 import { ownerVisibleTo } from '../../access';
 import {
   advertVisibleTo,
@@ -37,39 +38,124 @@ export interface FeedQuery {
 
 type Branch = ReturnType<typeof branchBase>;
 
+/** What decides a feed statement's text beyond which of its values are absent. */
+interface FeedShape {
+  sort: AdvertSort;
+  dense: boolean;
+}
+
+/**
+ * Every value a feed statement holds, worked out before the statement is built (escaped words,
+ * the circle's boxes): the builder only places them. Null leaves a condition out.
+ */
+interface FeedValues extends StatementValues {
+  viewerId: string | null;
+  offset: number;
+  limit: number;
+  /** The rows each branch keeps: enough for every page up to this one. */
+  window: number;
+  promo: boolean | null;
+  followerId: string | null;
+  type: AdvertType | null;
+  /** LIKE patterns' middles, escaped. */
+  words: string[];
+  placeName: string | null;
+  lat: number | null;
+  lng: number | null;
+  radiusKm: number | null;
+  /** The GiST box's half side, on earthdistance's sphere. */
+  boxMetres: number | null;
+  minLat: number | null;
+  maxLat: number | null;
+  minLng: number | null;
+  maxLng: number | null;
+}
+
+interface CircleValues {
+  lat: number;
+  lng: number;
+  radiusKm: number;
+}
+
 /**
  * One page of a feed, in one statement: the page's ids are chosen by the ordered subquery, and
  * the records around them by the shared advert select. Order: the sort key, then id, so pages
- * never repeat or skip while nothing changes.
+ * never repeat or skip while nothing changes. The statement is built once per shape.
  */
 export async function findFeedPage(
   db: Kysely<Database>,
   query: FeedQuery,
 ): Promise<AdvertRecordRow[]> {
-  return feedPageQuery(db, query).execute();
+  const { shape, values } = feedStatement(query);
+  const result = await db.executeQuery(feedStatements.compile(shape, values));
+  return result.rows;
 }
 
-/** The statement `findFeedPage` runs, for tools that time the SQL on its own. */
+/** The statement `findFeedPage` runs, built afresh, for tools that time the SQL on its own. */
 export function feedPageQuery(db: Kysely<Database>, query: FeedQuery) {
-  const sortKey = query.sort === 'trending' ? 'adverts.trending_rank' : 'adverts.created_at';
-  return selectAdvertRecords(db, query.viewerId)
-    .where('adverts.id', 'in', pageIds(db, query))
+  const { shape, values } = feedStatement(query);
+  return buildFeedPage(db, shape, values);
+}
+
+const feedStatements = new StatementCache((shape: FeedShape, values: FeedValues) =>
+  buildFeedPage(statementBuilder, shape, values),
+);
+
+function feedStatement(query: FeedQuery): { shape: FeedShape; values: FeedValues } {
+  const circle = query.circle;
+  const box = circle ? boundingBox(circle) : undefined;
+  // A plain box only in a dense circle; a sparse one asks the GiST index.
+  const denseBox = circle?.dense ? box : undefined;
+  return {
+    shape: { sort: query.sort, dense: circle?.dense ?? false },
+    values: {
+      viewerId: query.viewerId,
+      offset: query.offset,
+      limit: query.limit,
+      window: query.offset + query.limit,
+      promo: query.promo ?? null,
+      followerId: query.followedBy ?? null,
+      type: query.type ?? null,
+      words: (query.words ?? []).map(escapeLike),
+      placeName: query.placeName ? escapeLike(query.placeName) : null,
+      lat: circle?.lat ?? null,
+      lng: circle?.lng ?? null,
+      radiusKm: circle?.radiusKm ?? null,
+      boxMetres: circle && !circle.dense ? gistBoxMetres(circle.radiusKm) : null,
+      minLat: denseBox?.minLat ?? null,
+      maxLat: denseBox?.maxLat ?? null,
+      minLng: denseBox?.lngWindow?.min ?? null,
+      maxLng: denseBox?.lngWindow?.max ?? null,
+    },
+  };
+}
+
+function circleOf(values: FeedValues): CircleValues | undefined {
+  const { lat, lng, radiusKm } = values;
+  return lat !== null && lng !== null && radiusKm !== null ? { lat, lng, radiusKm } : undefined;
+}
+
+function buildFeedPage(db: Kysely<Database>, shape: FeedShape, values: FeedValues) {
+  const sortKey = shape.sort === 'trending' ? 'adverts.trending_rank' : 'adverts.created_at';
+  return selectAdvertRecords(db, values.viewerId)
+    .where('adverts.id', 'in', pageIds(db, shape, values))
     .orderBy(sortKey, 'desc')
     .orderBy('adverts.id', 'desc');
 }
 
-function pageIds(db: Kysely<Database>, query: FeedQuery) {
-  const candidates = query.followedBy
-    ? followedCandidates(db, query, query.followedBy)
-    : query.circle
-      ? circleCandidates(db, query, query.circle)
-      : undefined;
+function pageIds(db: Kysely<Database>, shape: FeedShape, values: FeedValues) {
+  const candidates =
+    values.followerId !== null
+      ? followedCandidates(db, shape, values, values.followerId)
+      : circleOf(values)
+        ? circleCandidates(db, shape, values)
+        : undefined;
   if (!candidates) {
-    const page = branchBase(db, query, sortColumn(query.sort))
+    const page = matchingText(branchBase(db, values, sortColumn(shape.sort)), values)
       .orderBy('sort_key', 'desc')
       .orderBy('adverts.id', 'desc')
-      .offset(query.offset)
-      .limit(query.limit);
+      .offset(values.offset)
+      .limit(values.limit);
     return db.selectFrom(page.as('candidates')).select('candidates.id');
   }
   return db
@@ -77,8 +163,8 @@ function pageIds(db: Kysely<Database>, query: FeedQuery) {
     .select('candidates.id')
     .orderBy('candidates.sort_key', 'desc')
     .orderBy('candidates.id', 'desc')
-    .offset(query.offset)
-    .limit(query.limit);
+    .offset(values.offset)
+    .limit(values.limit);
 }
 
 type Candidates = RawBuilder<{ id: string; sort_key: unknown }>;
@@ -87,18 +173,23 @@ type Candidates = RawBuilder<{ id: string; sort_key: unknown }>;
  * Adverts in the circle, and global adverts from anywhere: each branch walks its own index and
  * keeps just enough rows for this page; the union is ordered again and cut to the page.
  */
-function circleCandidates(db: Kysely<Database>, query: FeedQuery, circle: FeedCircle): Candidates {
-  const window = query.offset + query.limit;
-  const near = inCircle(branchBase(db, query, nearSortKey(query.sort, circle)), circle)
-    .where('adverts.is_global', '=', false)
+function circleCandidates(db: Kysely<Database>, shape: FeedShape, values: FeedValues): Candidates {
+  const near = matchingText(
+    inCircle(branchBase(db, values, nearSortKey(shape)), shape, values).where(
+      'adverts.is_global',
+      '=',
+      false,
+    ),
+    values,
+  )
     .orderBy('sort_key', 'desc')
     .orderBy('adverts.id', 'desc')
-    .limit(window);
-  const global = branchBase(db, query, sortColumn(query.sort))
+    .limit(values.window);
+  const global = matchingText(branchBase(db, values, sortColumn(shape.sort)), values)
     .where('adverts.is_global', '=', true)
     .orderBy('sort_key', 'desc')
     .orderBy('adverts.id', 'desc')
-    .limit(window);
+    .limit(values.window);
   return sql`((${near}) UNION ALL (${global}))`;
 }
 
@@ -108,25 +199,26 @@ function circleCandidates(db: Kysely<Database>, query: FeedQuery, circle: FeedCi
  */
 function followedCandidates(
   db: Kysely<Database>,
-  query: FeedQuery,
+  shape: FeedShape,
+  values: FeedValues,
   followerId: string,
 ): Candidates {
-  let perFollowee = branchBase(db, query, sortColumn(query.sort), { ownersChecked: true }).where(
+  let perFollowee = branchBase(db, values, sortColumn(shape.sort), { ownersChecked: true }).where(
     sql<SqlBool>`adverts.user_id = follows.followee_id`,
   );
-  if (query.circle) {
-    const circle = query.circle;
+  const circle = circleOf(values);
+  if (circle) {
     perFollowee = perFollowee.where(
-      sql<SqlBool>`(adverts.is_global OR (${denseCandidate(circle)} AND ${withinDistance(circle)}))`,
+      sql<SqlBool>`(adverts.is_global OR (${denseCandidate(values)} AND ${withinDistance(circle)}))`,
     );
   }
-  const newest = perFollowee
+  const newest = matchingText(perFollowee, values)
     .orderBy('sort_key', 'desc')
     .orderBy('adverts.id', 'desc')
-    .limit(query.offset + query.limit);
+    .limit(values.window);
   // Blocks and suspensions are settled once per followee, not once per advert.
   return sql`(SELECT followed.id, followed.sort_key FROM follows CROSS JOIN LATERAL (${newest}) AS followed
-    WHERE follows.follower_id = ${followerId}::uuid AND ${ownerVisibleTo(query.viewerId, 'follows.followee_id')})`;
+    WHERE follows.follower_id = ${followerId}::uuid AND ${ownerVisibleTo(values.viewerId, 'follows.followee_id')})`;
 }
 
 function sortColumn(sort: AdvertSort): RawBuilder<unknown> {
@@ -137,9 +229,9 @@ function sortColumn(sort: AdvertSort): RawBuilder<unknown> {
  * In a sparse circle the order is written so no index can serve it, which leaves the planner the
  * GiST index to find the few candidates and a small sort.
  */
-function nearSortKey(sort: AdvertSort, circle: FeedCircle): RawBuilder<unknown> {
-  if (circle.dense) return sortColumn(sort);
-  return sort === 'trending'
+function nearSortKey(shape: FeedShape): RawBuilder<unknown> {
+  if (shape.dense) return sortColumn(shape.sort);
+  return shape.sort === 'trending'
     ? sql`(adverts.trending_rank + 0)`
     : sql`(adverts.created_at + interval '0 seconds')`;
 }
@@ -152,7 +244,7 @@ interface BranchOptions {
 /** One walk over adverts with the feed's filters, selecting the id and the sort key. */
 function branchBase(
   db: Kysely<Database>,
-  query: FeedQuery,
+  values: FeedValues,
   sortKey: RawBuilder<unknown>,
   options: BranchOptions = {},
 ) {
@@ -162,27 +254,36 @@ function branchBase(
     .where(
       options.ownersChecked
         ? sql<SqlBool>`adverts.removed_at IS NULL`
-        : advertVisibleTo(query.viewerId),
+        : advertVisibleTo(values.viewerId),
     )
     .where(notPastEvent);
-  if (query.promo !== undefined) branch = branch.where('adverts.is_promo', '=', query.promo);
-  if (query.type) branch = branch.where('adverts.type', '=', query.type);
-  for (const word of query.words ?? []) {
+  if (values.promo !== null) branch = branch.where('adverts.is_promo', '=', values.promo);
+  if (values.type !== null) branch = branch.where('adverts.type', '=', values.type);
+  return branch;
+}
+
+/**
+ * The text conditions, added after every cheaper one: conditions are tested in the order written,
+ * so a row outside the circle is dropped before its text is searched.
+ */
+function matchingText(branch: Branch, values: FeedValues): Branch {
+  for (const word of values.words) {
     branch = branch.where(
-      sql<SqlBool>`adverts.search_text LIKE ('%' || nelko_unaccent(lower(${escapeLike(word)})) || '%')`,
+      sql<SqlBool>`adverts.search_text LIKE ('%' || nelko_unaccent(lower(${word})) || '%')`,
     );
   }
-  if (query.placeName) {
+  if (values.placeName !== null) {
     branch = branch.where(
-      sql<SqlBool>`(nelko_unaccent(lower(adverts.location_name)) LIKE ('%' || nelko_unaccent(lower(${escapeLike(query.placeName)})) || '%') OR adverts.is_global)`,
+      sql<SqlBool>`(nelko_unaccent(lower(adverts.location_name)) LIKE ('%' || nelko_unaccent(lower(${values.placeName})) || '%') OR adverts.is_global)`,
     );
   }
   return branch;
 }
 
-function inCircle(branch: Branch, circle: FeedCircle): Branch {
+function inCircle(branch: Branch, shape: FeedShape, values: FeedValues): Branch {
+  const circle = circleOf(values)!;
   return branch
-    .where(circle.dense ? denseCandidate(circle) : gistCandidate(circle))
+    .where(shape.dense ? denseCandidate(values) : gistCandidate(circle, values.boxMetres!))
     .where(withinDistance(circle));
 }
 
@@ -190,22 +291,23 @@ function inCircle(branch: Branch, circle: FeedCircle): Branch {
  * earth_box() on the GiST index. The box is measured on earthdistance's slightly larger sphere, so
  * its radius is scaled to keep every point within the haversine distance inside it.
  */
-function gistCandidate({ lat, lng, radiusKm }: Circle): Expression<SqlBool> {
-  const boxMetres =
-    ((radiusKm * 1000 * EARTHDISTANCE_RADIUS_M) / (EARTH_RADIUS_KM * 1000)) * 1.000001;
+function gistBoxMetres(radiusKm: number): number {
+  return ((radiusKm * 1000 * EARTHDISTANCE_RADIUS_M) / (EARTH_RADIUS_KM * 1000)) * 1.000001;
+}
+
+function gistCandidate({ lat, lng }: CircleValues, boxMetres: number): Expression<SqlBool> {
   return sql<SqlBool>`earth_box(ll_to_earth(${lat}::float8, ${lng}::float8), ${boxMetres}::float8) @> ll_to_earth(adverts.location_lat, adverts.location_lng)`;
 }
 
 /** A plain latitude and longitude window: cheap to test, and deliberately not an index condition. */
-function denseCandidate(circle: Circle): Expression<SqlBool> {
-  const box = boundingBox(circle);
-  const lat = sql<SqlBool>`adverts.location_lat BETWEEN ${box.minLat}::float8 AND ${box.maxLat}::float8`;
-  if (!box.lngWindow) return lat;
-  return sql<SqlBool>`(${lat} AND adverts.location_lng BETWEEN ${box.lngWindow.min}::float8 AND ${box.lngWindow.max}::float8)`;
+function denseCandidate(values: FeedValues): Expression<SqlBool> {
+  const lat = sql<SqlBool>`adverts.location_lat BETWEEN ${values.minLat}::float8 AND ${values.maxLat}::float8`;
+  if (values.minLng === null) return lat;
+  return sql<SqlBool>`(${lat} AND adverts.location_lng BETWEEN ${values.minLng}::float8 AND ${values.maxLng}::float8)`;
 }
 
 /** The exact great-circle (haversine) distance, on the same sphere as the app's distance. */
-function withinDistance({ lat, lng, radiusKm }: Circle): Expression<SqlBool> {
+function withinDistance({ lat, lng, radiusKm }: CircleValues): Expression<SqlBool> {
   return sql<SqlBool>`(2 * ${EARTH_RADIUS_KM}::float8 * asin(least(1, sqrt(
       power(sin(radians(adverts.location_lat - ${lat}::float8) / 2), 2)
       + cos(radians(${lat}::float8)) * cos(radians(adverts.location_lat))
@@ -232,7 +334,7 @@ export async function countCandidatesUpTo(
       db
         .selectFrom('adverts')
         .select(sql.lit(1).as('one'))
-        .where(gistCandidate(circle))
+        .where(gistCandidate(circle, gistBoxMetres(circle.radiusKm)))
         .limit(cap)
         .as('candidates'),
     )

@@ -1,0 +1,281 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AdvertSort } from '@nelko/contract';
+import {
+  advertRecordQuery,
+  findAdvertRecord,
+  type AdvertRecordRow,
+} from '../../src/modules/adverts/repository';
+import { destinationPoint } from '../../src/modules/feeds/geometry';
+import { feedPageQuery, findFeedPage, type FeedQuery } from '../../src/modules/feeds/repository';
+import { startTestServer, type TestServer } from '../harness';
+import { blockMember, createAdvert, createMember, type TestMember } from '../factories';
+
+// Feeds and details are built once per shape and reuse the statement for every request of that
+// shape. These checks hold them to a statement built afresh for each request, and the standing
+// to the ratings themselves, on a small world with blocks, suspensions and marks of every kind.
+
+const ACCRA = { lat: 5.6037, lng: -0.187 };
+const KUMASI = { lat: 6.6885, lng: -1.6244 };
+
+let server: TestServer;
+let viewer: TestMember;
+let other: TestMember;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const db = server.ctx.db;
+  viewer = await createMember(server.ctx, 'viewer');
+  other = await createMember(server.ctx, 'other');
+  const owners = await Promise.all(
+    ['a', 'b', 'c', 'd', 'e', 'f'].map((label) => createMember(server.ctx, `owner_${label}`)),
+  );
+  // The last one nobody rates.
+  const [plain, blockedByViewer, blocksViewer, suspended, followed] = owners as [
+    TestMember,
+    TestMember,
+    TestMember,
+    TestMember,
+    TestMember,
+  ];
+  await blockMember(server.ctx, viewer.id, blockedByViewer.id);
+  await blockMember(server.ctx, blocksViewer.id, viewer.id);
+  await blockMember(server.ctx, other.id, plain.id);
+
+  const words = ['solar generator', 'solar panel', 'fresh kente', 'used generator', 'kente 50%'];
+  const spots = [ACCRA, KUMASI];
+  let n = 0;
+  for (const owner of owners) {
+    for (let i = 0; i < 8; i++, n++) {
+      const spot = spots[n % 2]!;
+      const point = destinationPoint(spot.lat, spot.lng, (n * 47) % 360, (n % 9) * 1.3);
+      await createAdvert(server.ctx, owner.id, {
+        title: `${words[n % words.length]} ${n}`,
+        description: n % 3 === 0 ? 'Call or chat' : 'Delivery in town',
+        type: (['PRODUCT', 'EVENT', 'TEXT'] as const)[n % 3],
+        location_lat: point.lat,
+        location_lng: point.lng,
+        location_name: spot === ACCRA ? 'Accra' : 'Kumasi',
+        is_promo: n % 4 === 0,
+        is_global: n % 11 === 0,
+        // Some share a moment, so the id has to break the tie.
+        created_at: new Date(Date.UTC(2030, 0, 1, 0, n % 5 === 0 ? 0 : n)),
+        fires_count: n % 7,
+        unique_views: n % 5,
+      });
+    }
+  }
+  const adverts = await db.selectFrom('adverts').select(['id', 'user_id']).execute();
+  for (const [i, advert] of adverts.entries()) {
+    if (i % 3 === 0)
+      await db
+        .insertInto('saved_adverts')
+        .values({ user_id: viewer.id, advert_id: advert.id })
+        .execute();
+    if (i % 4 === 1)
+      await db.insertInto('fires').values({ user_id: viewer.id, advert_id: advert.id }).execute();
+  }
+  for (const followee of [followed, plain, blockedByViewer])
+    await db
+      .insertInto('follows')
+      .values({ follower_id: viewer.id, followee_id: followee.id })
+      .execute();
+
+  // Standings of every kind: several raters, a suspended rater, ratings of adverts (which do not
+  // count toward the owner's standing), and an owner nobody rated.
+  const raters = await Promise.all([1, 2, 3].map(() => createMember(server.ctx, 'rater')));
+  const suspendedRater = await createMember(server.ctx, 'rater_gone');
+  const given: Array<[TestMember, TestMember, number]> = [
+    [raters[0]!, plain, 5],
+    [raters[1]!, plain, 2],
+    [raters[2]!, plain, 4],
+    [suspendedRater, plain, 1],
+    [raters[0]!, followed, 3],
+    [suspendedRater, followed, 5],
+    [raters[1]!, blocksViewer, 1],
+  ];
+  for (const [rater, target, rating] of given) {
+    await db
+      .insertInto('ratings')
+      .values({
+        rater_id: rater.id,
+        target_type: 'USER',
+        target_id: target.id,
+        subject_user_id: target.id,
+        rating,
+      })
+      .execute();
+  }
+  await db
+    .insertInto('ratings')
+    .values({
+      rater_id: raters[2]!.id,
+      target_type: 'ADVERT',
+      target_id: adverts[0]!.id,
+      subject_user_id: adverts[0]!.user_id,
+      rating: 1,
+    })
+    .execute();
+  await db
+    .updateTable('users')
+    .set({ suspended_at: new Date() })
+    .where('id', 'in', [suspendedRater.id, suspended.id])
+    .execute();
+});
+afterAll(() => server.close());
+
+function feed(overrides: Partial<FeedQuery>): FeedQuery {
+  return { viewerId: viewer.id, sort: 'newest', offset: 0, limit: 50, ...overrides };
+}
+
+const circle = (spot: { lat: number; lng: number }, radiusKm: number, dense: boolean) => ({
+  ...spot,
+  radiusKm,
+  dense,
+});
+
+/** Each row runs twice with different values, so the second reuses the first one's statement. */
+const shapes: Array<{ name: string; queries: (sort: AdvertSort) => FeedQuery[] }> = [
+  {
+    name: 'everything, paged',
+    queries: (sort) => [feed({ sort, limit: 7 }), feed({ sort, limit: 7, offset: 7 })],
+  },
+  {
+    name: 'a dense circle',
+    queries: (sort) => [
+      feed({ sort, circle: circle(ACCRA, 10, true) }),
+      feed({ sort, circle: circle(KUMASI, 6, true) }),
+    ],
+  },
+  {
+    name: 'a sparse circle',
+    queries: (sort) => [
+      feed({ sort, circle: circle(KUMASI, 10, false) }),
+      feed({ sort, circle: circle(ACCRA, 4, false), offset: 3, limit: 4 }),
+    ],
+  },
+  {
+    name: 'promo in a circle',
+    queries: (sort) => [
+      feed({ sort, promo: true, circle: circle(ACCRA, 20, true) }),
+      feed({ sort, promo: false, circle: circle(KUMASI, 20, true) }),
+    ],
+  },
+  {
+    name: 'one word in a circle',
+    queries: (sort) => [
+      feed({ sort, words: ['kente'], circle: circle(ACCRA, 10, false) }),
+      feed({ sort, words: ['generator'], circle: circle(KUMASI, 10, false) }),
+    ],
+  },
+  {
+    name: 'two words anywhere',
+    queries: (sort) => [
+      feed({ sort, words: ['solar', 'generator'] }),
+      feed({ sort, words: ['50%', 'kente'] }),
+    ],
+  },
+  {
+    name: 'a type and a place name',
+    queries: (sort) => [
+      feed({ sort, type: 'EVENT', placeName: 'accra' }),
+      feed({ sort, type: 'PRODUCT', placeName: 'kum' }),
+    ],
+  },
+  {
+    name: 'the followed advertisers',
+    queries: (sort) => [
+      feed({ sort, followedBy: viewer.id, limit: 5 }),
+      feed({ sort, followedBy: viewer.id, limit: 5, offset: 2 }),
+    ],
+  },
+  {
+    name: 'the followed advertisers in a circle',
+    queries: (sort) => [
+      feed({ sort, followedBy: viewer.id, circle: circle(ACCRA, 10, true) }),
+      feed({ sort, followedBy: viewer.id, circle: circle(KUMASI, 10, true) }),
+    ],
+  },
+  {
+    name: 'signed out, and another viewer',
+    queries: (sort) => [
+      feed({ sort, viewerId: null, circle: circle(ACCRA, 10, true) }),
+      feed({ sort, viewerId: other.id, circle: circle(ACCRA, 12, true) }),
+    ],
+  },
+];
+
+/** The owner's standing from the ratings themselves: what the page used to aggregate. */
+async function standingsFromRatings(): Promise<Map<string, { average: number; count: number }>> {
+  const rows = await server.ctx.db
+    .selectFrom('users')
+    .select([
+      'users.id',
+      sql<number>`(SELECT coalesce(avg(r.rating), 0)::float8 FROM ratings r
+        JOIN users rater ON rater.id = r.rater_id AND rater.suspended_at IS NULL
+        WHERE r.target_type = 'USER' AND r.target_id = users.id)`.as('average'),
+      sql<number>`(SELECT count(*)::int FROM ratings r
+        JOIN users rater ON rater.id = r.rater_id AND rater.suspended_at IS NULL
+        WHERE r.target_type = 'USER' AND r.target_id = users.id)`.as('count'),
+    ])
+    .execute();
+  return new Map(rows.map((row) => [row.id, { average: row.average, count: row.count }]));
+}
+
+async function expectStandingsFromRatings(rows: AdvertRecordRow[]): Promise<void> {
+  const standings = await standingsFromRatings();
+  for (const row of rows) {
+    expect({ average: row.rating_average, count: row.rating_count }, row.id).toEqual(
+      standings.get(row.user_id),
+    );
+  }
+}
+
+describe('feeds built once per shape', () => {
+  for (const sort of ['newest', 'trending'] as const) {
+    it.each(shapes)(`answer as a fresh build does: $name, ${sort}`, async ({ queries }) => {
+      for (const query of queries(sort)) {
+        const fresh = await feedPageQuery(server.ctx.db, query).execute();
+        const reused = await findFeedPage(server.ctx.db, query);
+        expect(reused).toEqual(fresh);
+        await expectStandingsFromRatings(reused);
+      }
+    });
+  }
+
+  it('cover every kind of row the world holds', async () => {
+    // Guards the table above against passing on empty pages.
+    const rows = await findFeedPage(server.ctx.db, feed({}));
+    const owners = new Set(rows.map((row) => row.user_id));
+    expect(rows.some((row) => row.is_saved) && rows.some((row) => !row.is_saved)).toBe(true);
+    expect(rows.some((row) => row.is_fired) && rows.some((row) => row.is_following)).toBe(true);
+    expect(rows.some((row) => row.rating_count > 0)).toBe(true);
+    expect(rows.some((row) => row.rating_count === 0)).toBe(true);
+    // Blocks either way and the suspended owner leave exactly three owners for the viewer.
+    expect(owners.size).toBe(3);
+    const twoWords = await findFeedPage(server.ctx.db, feed({ words: ['solar', 'generator'] }));
+    expect(twoWords.length).toBeGreaterThan(0);
+    expect(twoWords.every((row) => /solar generator/.test(row.title))).toBe(true);
+  });
+});
+
+describe('details built once per shape', () => {
+  it('answer as a fresh build does, for each viewer and advert', async () => {
+    const adverts = await server.ctx.db.selectFrom('adverts').select('id').execute();
+    const viewers = [viewer.id, other.id, null];
+    let found = 0;
+    for (const viewerId of viewers) {
+      for (const { id } of adverts) {
+        const fresh = await advertRecordQuery(server.ctx.db, id, viewerId).executeTakeFirst();
+        const reused = await findAdvertRecord(server.ctx.db, id, viewerId);
+        expect(reused).toEqual(fresh);
+        if (reused) {
+          found++;
+          await expectStandingsFromRatings([reused]);
+        }
+      }
+    }
+    // The suspended owner's adverts are found by nobody, the blocking owner's by all but the viewer.
+    expect(found).toBe(adverts.length * 3 - 8 * 3 - 8);
+  });
+});
