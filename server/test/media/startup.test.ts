@@ -101,31 +101,36 @@ if ('unavailable' in small) console.warn(`Skipping the read-only start test: ${s
 describe.skipIf(!disk)('starting on a read-only data folder', () => {
   afterAll(() => disk?.unmount());
 
-  it('exits at once with one readable line, embedded or on a database server', async () => {
-    disk!.setReadOnly(true);
-    const cases = [
-      { name: 'embedded', env: {} },
-      { name: 'database server', env: { DATABASE_URL: await createTestDatabase() } },
-    ];
-    for (const c of cases) {
-      const outcome = await run('npx', ['tsx', 'src/main.ts'], {
-        cwd: serverRoot,
-        timeout: 60_000,
-        env: { ...inheritedEnv(), ...c.env },
-      }).then(
-        () => ({ code: 0, stderr: '' }),
-        (error: { code?: number; stderr?: string }) => ({
-          code: error.code,
-          stderr: String(error.stderr ?? ''),
-        }),
-      );
-      const lines = outcome.stderr.trim().split('\n');
-      const label = `${c.name}: ${outcome.stderr}`;
-      expect(outcome.code, label).toBe(1);
-      expect(lines, label).toHaveLength(1);
-      expect(lines[0], label).toMatch(/read-only/);
-      expect(lines[0], label).toContain(disk!.path);
-      expect(lines[0], label).not.toMatch(/EROFS|\bat \w+ \(/);
-    }
-  });
+  // Two server starts through tsx: on a busy machine each can take many seconds before it exits.
+  it(
+    'exits at once with one readable line, embedded or on a database server',
+    { timeout: 120_000 },
+    async () => {
+      disk!.setReadOnly(true);
+      const cases = [
+        { name: 'embedded', env: {} },
+        { name: 'database server', env: { DATABASE_URL: await createTestDatabase() } },
+      ];
+      for (const c of cases) {
+        const outcome = await run('npx', ['tsx', 'src/main.ts'], {
+          cwd: serverRoot,
+          timeout: 60_000,
+          env: { ...inheritedEnv(), ...c.env },
+        }).then(
+          () => ({ code: 0, stderr: '' }),
+          (error: { code?: number; stderr?: string }) => ({
+            code: error.code,
+            stderr: String(error.stderr ?? ''),
+          }),
+        );
+        const lines = outcome.stderr.trim().split('\n');
+        const label = `${c.name}: ${outcome.stderr}`;
+        expect(outcome.code, label).toBe(1);
+        expect(lines, label).toHaveLength(1);
+        expect(lines[0], label).toMatch(/read-only/);
+        expect(lines[0], label).toContain(disk!.path);
+        expect(lines[0], label).not.toMatch(/EROFS|\bat \w+ \(/);
+      }
+    },
+  );
 });

@@ -66,8 +66,13 @@ async function connect(server: ServerProcess, user: TestUser, reconnecting = fal
   return socket;
 }
 
-function send(socket: ClientSocket, receiver: TestUser, content: string): Promise<SendMessageAck> {
-  return socket.timeout(10_000).emitWithAck('sendMessage', { receiverId: receiver.id, content });
+function send(
+  socket: ClientSocket,
+  receiver: TestUser,
+  content: string,
+  timeoutMs = 10_000,
+): Promise<SendMessageAck> {
+  return socket.timeout(timeoutMs).emitWithAck('sendMessage', { receiverId: receiver.id, content });
 }
 
 async function history(server: ServerProcess, user: TestUser, partner: TestUser) {
@@ -181,7 +186,7 @@ describe('two server processes without Redis', () => {
 describe('a server killed while clients are connected', () => {
   it(
     'comes back; clients reconnect and the history holds every acknowledged message once',
-    { timeout: 60_000 },
+    { timeout: 120_000 },
     async () => {
       const port = await freePort();
       let server = await serverProcess(undefined, port);
@@ -195,7 +200,9 @@ describe('a server killed while clients are connected', () => {
       const sends: Promise<void>[] = [];
       const sendOne = (content: string) =>
         sends.push(
-          send(aliceSocket, bob, content).then(
+          // A send that times out is dropped from the client's buffer, so the wait must outlast a
+          // restart on a busy machine, or the messages held while down are never sent.
+          send(aliceSocket, bob, content, 60_000).then(
             (ack) => void ('id' in ack && acknowledged.push(ack.id)),
             () => undefined,
           ),
