@@ -36,4 +36,6 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/'],
   clearMocks: true,
   restoreMocks: true,
+  // Screen tests render whole screens; on a loaded machine with fewer cores 5 s is not enough.
+  testTimeout: 20_000,
 };
