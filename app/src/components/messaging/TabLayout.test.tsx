@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import type { Conversation, Message, User } from '@nelko/contract';
+import type { Conversation, Message } from '@nelko/contract';
 import { act, renderHook, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
@@ -11,6 +11,7 @@ import { useContactSync } from '../../core/contacts/contactSync';
 import { useAuthStore } from '../../core/stores/authStore';
 import { storedValues, storeValues } from '../../testing/secureStore';
 import TabLayout from '../../screens/(tabs)/_layout';
+import { testUser } from '../../testing/users';
 
 type FakeSocketModule = typeof import('./testing/fakeSocket');
 jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
@@ -33,14 +34,7 @@ jest.mock('../../core/contacts/deviceContacts', () => ({
   readContactPhoneNumbers: () => mockNumbers(),
 }));
 
-const ME: User = {
-  id: 'me',
-  username: 'me',
-  email: 'me@example.com',
-  isPhoneVerified: true,
-  isVerified: false,
-  locationName: 'Accra',
-};
+const ME = testUser('me');
 
 function message(id: string, senderId: string, receiverId: string): Message {
   return {

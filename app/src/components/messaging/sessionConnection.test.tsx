@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import type { Conversation, Message, Notification, User } from '@nelko/contract';
+import type { Conversation, Message, Notification } from '@nelko/contract';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
@@ -12,6 +12,7 @@ import TabLayout from '../../screens/(tabs)/_layout';
 import MessagesScreen from '../../screens/(tabs)/messages';
 import ChatScreen from '../../screens/messages/[id]';
 import { NotificationBell } from './NotificationBell';
+import { testUser } from '../../testing/users';
 
 type FakeSocketModule = typeof import('./testing/fakeSocket');
 jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
@@ -33,14 +34,7 @@ jest.mock('../../core/contacts/deviceContacts', () => ({
   readContactPhoneNumbers: async () => [],
 }));
 
-const ME: User = {
-  id: 'me',
-  username: 'me',
-  email: 'me@example.com',
-  isPhoneVerified: true,
-  isVerified: false,
-  locationName: 'Accra',
-};
+const ME = testUser('me');
 
 function message(id: string, senderId: string, receiverId: string): Message {
   return {

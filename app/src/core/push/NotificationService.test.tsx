@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
-import type { User } from '@nelko/contract';
 import { act, render } from '@testing-library/react-native';
 import { registerPushToken } from '../api/endpoints/profile';
 import { useAuthStore } from '../stores/authStore';
 import { NotificationService } from './NotificationService';
+import { testUser } from '../../testing/users';
 
 jest.mock('../api/endpoints/profile');
 const mockGetToken = jest.fn(async () => 'fcm-token');
@@ -18,13 +18,7 @@ jest.mock('./pushMessaging', () => ({
   },
 }));
 
-const AMA: User = {
-  id: 'ama',
-  username: 'ama',
-  email: 'ama@example.com',
-  isPhoneVerified: false,
-  isVerified: false,
-};
+const AMA = testUser('ama', { isPhoneVerified: false });
 
 async function settle(step: () => void = () => undefined) {
   await act(async () => {

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
-import type { User } from '@nelko/contract';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, renderHook } from '@testing-library/react-native';
 import { makeTestClient } from '../../components/adverts/testing/queryWrapper';
@@ -9,6 +8,7 @@ import { useAuthStore } from '../stores/authStore';
 import { closeLiveConnection, liveSocket, openLiveConnection } from './liveConnection';
 import { LiveSession } from './LiveSession';
 import { useLiveEvent } from './useLiveEvent';
+import { testUser } from '../../testing/users';
 
 type FakeSocketModule = typeof import('../../components/messaging/testing/fakeSocket');
 jest.mock(
@@ -18,13 +18,7 @@ jest.mock(
       .fakeSocketModule,
 );
 
-const AMA: User = {
-  id: 'ama',
-  username: 'ama',
-  email: 'ama@example.com',
-  isPhoneVerified: false,
-  isVerified: false,
-};
+const AMA = testUser('ama', { isPhoneVerified: false });
 
 const client = makeTestClient();
 

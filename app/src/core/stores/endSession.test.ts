@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
-import type { User } from '@nelko/contract';
 import * as SecureStore from 'expo-secure-store';
 import { openedSockets, resetSockets } from '../../components/messaging/testing/fakeSocket';
 import { storedValues, storeValues } from '../../testing/secureStore';
@@ -12,6 +11,7 @@ import { queryClient } from '../cache/queryClient';
 import { useToastStore } from '../feedback/toast';
 import { liveSocket, openLiveConnection } from '../realtime/liveConnection';
 import { useAuthStore } from './authStore';
+import { testUser } from '../../testing/users';
 
 type FakeSocketModule = typeof import('../../components/messaging/testing/fakeSocket');
 jest.mock('../api/endpoints/profile');
@@ -23,14 +23,7 @@ jest.mock(
       .fakeSocketModule,
 );
 
-const USER: User = {
-  id: 'u1',
-  username: 'ama',
-  email: 'ama@example.com',
-  isPhoneVerified: true,
-  isVerified: false,
-  locationName: 'Accra',
-};
+const USER = testUser('u1', { username: 'ama' });
 const session = { auth_token: 'access-1', refresh_token: 'refresh-1', user_data: '{"id":"u1"}' };
 const credentials = { saved_identifier: '0201234567', saved_pass: 'secret' };
 const device = { has_seen_intro: 'true', contacts_synced_u1: 'true' };
