@@ -160,6 +160,7 @@ async function main(): Promise<void> {
     };
 
     const all = scenarios(db, advertIds);
+    console.log(`\n${load()}`);
     console.log(
       `\nAt one connection, ${SERIAL_REQUESTS} requests per row after ${WARMUP_REQUESTS} warm-up; times in ms.` +
         `\nAPI: one server process; SQL: the same statements by pgbench, one session. CPU: ms per request, from /proc.\n`,
@@ -270,6 +271,7 @@ async function main(): Promise<void> {
       );
     }
 
+    console.log(`\n${load()}`);
     const nearYou = loaded.get(NEAR_YOU)!;
     const twoWords = serial.get(TWO_WORD_SEARCH)!;
     console.log('\nThe figures that matter, from the rows above:');
@@ -482,6 +484,12 @@ async function timed<T>(label: string, work: () => Promise<T>): Promise<T> {
   const result = await work();
   console.log(`${label} in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   return result;
+}
+
+/** Other work on the machine moves every figure: said beside them. */
+function load(): string {
+  const [one, five] = os.loadavg();
+  return `Load average ${one!.toFixed(1)} (1 min), ${five!.toFixed(1)} (5 min) on ${os.cpus().length} CPUs.`;
 }
 
 function ms(value: number): string {
