@@ -1,13 +1,14 @@
 import type { Conversation } from '@nelko/contract';
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { RouteTo } from '../../core/navigation/routes';
 import { MESSAGES_TAB_STALE_MS, useConversations } from '../../core/queries/conversations';
 import { useAuthStore } from '../../core/stores/authStore';
 import { haptics } from '../../ui/haptics';
 import { Loader } from '../../ui/Loader';
+import { UnderlineTabs } from '../../ui/UnderlineTabs';
 import { Colors, Greys, Spacing, Typography } from '../../ui/theme';
 import { ConversationRow } from './ConversationRow';
 import { NotificationList } from './NotificationList';
@@ -17,38 +18,10 @@ type Segment = 'conversations' | 'notifications';
 /** Room at the end of the lists for the floating tab bar. */
 const TAB_BAR_SPACE = 100;
 
-function SegmentSwitch({
-  selected,
-  onSelect,
-}: {
-  selected: Segment;
-  onSelect: (s: Segment) => void;
-}) {
-  const items: { segment: Segment; label: string }[] = [
-    { segment: 'conversations', label: 'Conversations' },
-    { segment: 'notifications', label: 'Notifications' },
-  ];
-  return (
-    <View style={styles.switch} accessibilityRole="tablist">
-      {items.map(({ segment, label }) => {
-        const active = segment === selected;
-        return (
-          <Pressable
-            key={segment}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
-            onPress={() => onSelect(segment)}
-            style={[styles.switchItem, active ? styles.switchItemActive : null]}
-          >
-            <Text style={[styles.switchLabel, active ? styles.switchLabelActive : null]}>
-              {label}
-            </Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
+const SEGMENTS = [
+  { value: 'conversations', label: 'Conversations' },
+  { value: 'notifications', label: 'Notifications' },
+] as const satisfies readonly { value: Segment; label: string }[];
 
 function ConversationList({ selfId }: { selfId: string }) {
   const router = useRouter();
@@ -117,7 +90,7 @@ export function MessagesScreen() {
       <Text style={styles.title} accessibilityRole="header">
         Messages
       </Text>
-      <SegmentSwitch selected={segment} onSelect={setSegment} />
+      <UnderlineTabs tabs={SEGMENTS} selected={segment} onSelect={setSegment} />
       {segment === 'conversations' ? (
         <ConversationList selfId={selfId} />
       ) : (
@@ -137,17 +110,6 @@ const styles = StyleSheet.create({
     paddingTop: Spacing.sm,
     paddingBottom: Spacing.md,
   },
-  switch: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: Colors.light.border },
-  switchItem: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: Spacing.md,
-    borderBottomWidth: 2,
-    borderBottomColor: 'transparent',
-  },
-  switchItemActive: { borderBottomColor: Colors.light.primary },
-  switchLabel: { ...Typography.label, color: Greys.muted },
-  switchLabelActive: { color: Colors.light.primary },
   empty: {
     textAlign: 'center',
     marginTop: 40,

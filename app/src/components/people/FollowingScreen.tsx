@@ -6,11 +6,16 @@ import { Routes } from '../../core/navigation/routes';
 import { useFollowList, type FollowTab } from '../../core/queries/people';
 import { useAuthStore } from '../../core/stores/authStore';
 import { Loader } from '../../ui/Loader';
+import { UnderlineTabs } from '../../ui/UnderlineTabs';
 import { Colors, Greys, Typography } from '../../ui/theme';
 import { BackHeader } from './BackHeader';
-import { FollowTabs } from './FollowTabs';
 import { goBackOr } from './goBack';
 import { useUserListItem } from './useUserListItem';
+
+const FOLLOW_TABS = [
+  { value: 'followers', label: 'Subcribers' },
+  { value: 'following', label: 'Following' },
+] as const satisfies readonly { value: FollowTab; label: string }[];
 
 /** The follower and following lists of a user (the signed-in one when no `userId` is given). */
 export function FollowingScreen({ userId, initialTab }: { userId?: string; initialTab?: string }) {
@@ -31,7 +36,7 @@ export function FollowingScreen({ userId, initialTab }: { userId?: string; initi
         title={tab === 'followers' ? 'Followers' : 'Following'}
         onBack={() => goBackOr(router, Routes.profile)}
       />
-      <FollowTabs selected={tab} onSelect={setTab} />
+      <UnderlineTabs tabs={FOLLOW_TABS} selected={tab} onSelect={setTab} />
       {list.isLoading && !list.data ? (
         <Loader fullScreen />
       ) : (

@@ -1,30 +1,31 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { FollowTab } from '../../core/queries/people';
-import { Colors, Greys } from '../../ui/theme';
+import { Colors, Greys, Spacing, Typography } from './theme';
 
-const TABS: { tab: FollowTab; label: string }[] = [
-  { tab: 'followers', label: 'Subcribers' },
-  { tab: 'following', label: 'Following' },
-];
+export interface UnderlineTab<T extends string> {
+  value: T;
+  label: string;
+}
 
-/** The two equal tabs of the follow lists. */
-export function FollowTabs({
+/** Equal tabs across the page; the chosen one is underlined in the primary colour. */
+export function UnderlineTabs<T extends string>({
+  tabs,
   selected,
   onSelect,
 }: {
-  selected: FollowTab;
-  onSelect: (tab: FollowTab) => void;
+  tabs: readonly UnderlineTab<T>[];
+  selected: T;
+  onSelect: (value: T) => void;
 }) {
   return (
     <View style={styles.bar} accessibilityRole="tablist">
-      {TABS.map(({ tab, label }) => {
-        const active = tab === selected;
+      {tabs.map(({ value, label }) => {
+        const active = value === selected;
         return (
           <Pressable
-            key={tab}
+            key={value}
             accessibilityRole="tab"
             accessibilityState={{ selected: active }}
-            onPress={() => onSelect(tab)}
+            onPress={() => onSelect(value)}
             style={[styles.item, active ? styles.itemActive : null]}
           >
             <Text style={[styles.label, active ? styles.labelActive : null]}>{label}</Text>
@@ -40,11 +41,11 @@ const styles = StyleSheet.create({
   item: {
     flex: 1,
     alignItems: 'center',
-    paddingVertical: 12,
+    paddingVertical: Spacing.md,
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',
   },
   itemActive: { borderBottomColor: Colors.light.primary },
-  label: { fontSize: 15, fontWeight: '600', color: Greys.muted },
+  label: { ...Typography.label, color: Greys.muted },
   labelActive: { color: Colors.light.primary },
 });
