@@ -15,6 +15,8 @@ export interface Reply {
   body?: unknown;
   /** Holds the answer until this promise settles. */
   after?: Promise<unknown>;
+  /** Closes the connection without any answer, as a dropped network does. */
+  hangUp?: boolean;
 }
 
 type Handler = (request: RecordedRequest) => Reply;
@@ -45,6 +47,10 @@ export async function startHttpTestServer() {
         ? handler(recorded)
         : { status: 404, body: { message: 'Not found' } };
       const send = () => {
+        if (reply.hangUp) {
+          req.socket.destroy();
+          return;
+        }
         res.writeHead(reply.status, { 'Content-Type': 'application/json' });
         res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
       };

@@ -357,6 +357,35 @@ describe('token refresh', () => {
     expect(toasts).toEqual([Toasts.sessionExpired]);
   });
 
+  it.each<[string, Reply, ToastContent]>([
+    [
+      'a 503',
+      { status: 503, body: { message: 'Down for a moment' } },
+      { ...Toasts.serverError, message: 'Down for a moment' },
+    ],
+    ['a 500', { status: 500 }, Toasts.serverError],
+    ['no answer', { status: 0, hangUp: true }, Toasts.networkError],
+  ])(
+    'keeps the session when the refresh gets %s: the token was not refused',
+    async (_name, reply, toast) => {
+      server.on('GET /users/profile', { status: 401 });
+      server.on('POST /auth/refresh', reply);
+      const { client, storage } = makeClient({
+        auth_token: 'access-1',
+        refresh_token: 'refresh-1',
+      });
+
+      const failure = await failureOf(client.get('/users/profile'));
+
+      expect(failure.status).toBe(reply.hangUp ? undefined : reply.status);
+      expect(Object.fromEntries(storage.values)).toEqual({
+        auth_token: 'access-1',
+        refresh_token: 'refresh-1',
+      });
+      expect(toasts).toEqual([toast]);
+    },
+  );
+
   it('never refreshes for a 401 on the sign-in paths', async () => {
     for (const path of ['/auth/register', '/auth/google', '/auth/apple', '/auth/refresh']) {
       server.on(`POST ${path}`, { status: 401, body: { message: 'Invalid' } });

@@ -159,7 +159,15 @@ export function createApiClient({
       return accessToken;
     } catch (error) {
       const failure = toFailure(error);
-      await loseSession(storedRefreshToken);
+      // No answer or a server fault says nothing about the refresh token: an outage must not
+      // sign everyone out. The session ends only when the server refuses the token.
+      if (!failure.hasResponse && storedRefreshToken) {
+        notify(Toasts.networkError);
+      } else if ((failure.status ?? 0) >= 500) {
+        notify(serverFailureToast(failure.status!, failure.body));
+      } else {
+        await loseSession(storedRefreshToken);
+      }
       throw failure;
     }
   }
