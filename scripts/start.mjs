@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { precompressWebBuild } from './precompress-web.mjs';
 import { serveWeb } from './serve-web.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -99,7 +100,9 @@ if (process.env.SKIP_WEB !== '1') {
   exportWebBuild()
     .then(async () => {
       if (stopping) return;
-      webServer = await serveWeb(path.join(root, 'app', 'dist'), { host: webHost, port: webPort });
+      const dist = path.join(root, 'app', 'dist');
+      await precompressWebBuild(dist);
+      webServer = await serveWeb(dist, { host: webHost, port: webPort });
       console.log(`Web app: http://localhost:${webPort}`);
     })
     .catch((error) => {
