@@ -149,7 +149,11 @@ describe('the web build server', () => {
       expect(etag).toBeTruthy();
       expect(modified).toBeTruthy();
 
-      for (const condition of [{ 'if-none-match': etag! }, { 'if-modified-since': modified! }]) {
+      const conditions: Array<Record<string, string>> = [
+        { 'if-none-match': etag! },
+        { 'if-modified-since': modified! },
+      ];
+      for (const condition of conditions) {
         const again = await get('/index.html', { 'accept-encoding': encoding, ...condition });
         expect(again.status).toBe(304);
         expect(again.body.length).toBe(0);
