@@ -7,6 +7,7 @@ import { prepareApp } from './startup';
 import { useAuthStore } from './stores/authStore';
 import { useReferralStore } from './stores/referralStore';
 import { useSettingsStore } from './stores/settingsStore';
+import { log } from './log';
 
 jest.mock('./api/endpoints/profile');
 jest.mock('expo-linking', () => ({
@@ -18,7 +19,7 @@ const mockedInitialUrl = jest.mocked(Linking.getInitialURL);
 const mockedFetchProfile = jest.mocked(fetchProfile);
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(log, 'warn');
 });
 
 describe('prepareApp', () => {
@@ -61,7 +62,7 @@ describe('prepareApp', () => {
 
     await expect(prepareApp()).resolves.toBeUndefined();
 
-    expect(console.log).toHaveBeenCalledWith('Prepare failed:', failure);
+    expect(log.warn).toHaveBeenCalledWith('Prepare failed:', failure);
     expect(useAuthStore.getState().isLoading).toBe(false);
     expect(useSettingsStore.getState().isLoading).toBe(false);
   });

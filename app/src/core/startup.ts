@@ -3,12 +3,13 @@ import { captureReferralCode } from './referral';
 import { useAuthStore } from './stores/authStore';
 import { useReferralStore } from './stores/referralStore';
 import { useSettingsStore } from './stores/settingsStore';
+import { log } from './log';
 
 async function step(run: () => Promise<unknown>): Promise<void> {
   try {
     await run();
   } catch (error) {
-    console.log('Prepare failed:', error);
+    log.warn('Prepare failed:', error);
   }
 }
 

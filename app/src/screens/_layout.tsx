@@ -18,9 +18,10 @@ import { listenForReferralLinks, prepareApp } from '../core/startup';
 import { useAuthStore } from '../core/stores/authStore';
 import { useSettingsStore } from '../core/stores/settingsStore';
 import { Colors } from '../ui/theme';
+import { log } from '../core/log';
 
 SplashScreen.preventAutoHideAsync().catch((error: unknown) => {
-  console.log('Failed to prevent splash screen auto hide', error);
+  log.warn('Failed to prevent splash screen auto hide', error);
 });
 
 export default function RootLayout() {

@@ -5,6 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import { useSettingsStore } from '../../core/stores/settingsStore';
 import { IntroScreen } from './IntroScreen';
 import { renderScreen, resetRouter, spyOnHaptics, testRouter } from './testing/support';
+import { log } from '../../core/log';
 
 jest.mock('expo-router', () =>
   jest.requireActual<typeof import('./testing/support')>('./testing/support').expoRouterMock(),
@@ -16,7 +17,7 @@ let haptic: ReturnType<typeof spyOnHaptics>;
 beforeEach(() => {
   resetRouter();
   haptic = spyOnHaptics();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(log, 'warn');
 });
 
 const widthOfCurrentDot = () =>
@@ -64,7 +65,7 @@ describe('IntroScreen', () => {
     fireEvent.press(screen.getByText('Skip'));
     await act(async () => undefined);
     expect(useSettingsStore.getState().hasSeenIntro).toBe(false);
-    expect(console.log).toHaveBeenCalledWith('Failed to save settings:', expect.any(Error));
+    expect(log.warn).toHaveBeenCalledWith('Failed to save settings:', expect.any(Error));
     expect(screen.getByText('Next')).toBeTruthy();
   });
 });

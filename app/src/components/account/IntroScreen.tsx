@@ -4,6 +4,7 @@ import { INTRO_SLIDES } from './slides';
 import { SlidesFrame } from './SlidesFrame';
 import { useSettingsStore } from '../../core/stores/settingsStore';
 import { haptics } from '../../ui/haptics';
+import { log } from '../../core/log';
 
 export function IntroScreen() {
   const pager = useRef<SlidePagerHandle>(null);
@@ -18,7 +19,7 @@ export function IntroScreen() {
     try {
       await useSettingsStore.getState().setHasSeenIntro(true);
     } catch (error) {
-      console.log('Failed to complete intro:', error);
+      log.warn('Failed to complete intro:', error);
     } finally {
       setIsBusy(false);
     }

@@ -22,6 +22,7 @@ import {
   spyOnHaptics,
   testRouter,
 } from './testing/support';
+import { log } from '../../core/log';
 
 jest.mock('expo-router', () =>
   jest.requireActual<typeof import('./testing/support')>('./testing/support').expoRouterMock(),
@@ -60,7 +61,7 @@ beforeEach(() => {
   resetRouter();
   alerts = spyOnAlerts();
   haptic = spyOnHaptics();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(log, 'warn');
   loginMock.mockReset().mockResolvedValue(aSession(aUser({ isPhoneVerified: true })));
   bio.isAvailable.mockReset().mockResolvedValue(false);
   bio.authenticate.mockReset();
@@ -194,7 +195,7 @@ describe('biometric sign-in', () => {
     fireEvent.press(button);
     fireEvent.press(button);
     await waitFor(() =>
-      expect(console.log).toHaveBeenCalledWith('Biometric auth failed', expect.any(Error)),
+      expect(log.warn).toHaveBeenCalledWith('Biometric auth failed', expect.any(Error)),
     );
     expect(loginMock).not.toHaveBeenCalled();
     expect(alerts.shown()).toEqual([]);
@@ -263,7 +264,7 @@ describe('Google sign-in', () => {
     await renderLogin();
     fireEvent.press(screen.getByText('Continue with Google'));
     await waitFor(() => expect(alerts.shown()).toEqual([['Google Sign-In Failed', message]]));
-    expect(console.log).toHaveBeenCalledWith('Google Sign-In error:', expect.anything());
+    expect(log.warn).toHaveBeenCalledWith('Google Sign-In error:', expect.anything());
   });
 });
 

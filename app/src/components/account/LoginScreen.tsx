@@ -19,6 +19,7 @@ import { SocialSignInButtons } from './SocialSignInButtons';
 import { TextLink } from './TextLink';
 import { useSocialSignIn } from './useSocialSignIn';
 import { EmailOrPhoneField } from './AccountFields';
+import { log } from '../../core/log';
 
 const LOGIN_WAKING_UP_MESSAGE =
   'Could not connect to the server. If the server is waking up, this might take a minute. Please try again.';
@@ -104,7 +105,7 @@ export function LoginScreen() {
       setPassword(saved.pass);
       await performLogin(saved.identifier, saved.pass);
     } catch (error) {
-      console.log('Biometric auth failed', error);
+      log.warn('Biometric auth failed', error);
     }
   };
 

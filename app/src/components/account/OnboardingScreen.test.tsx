@@ -13,6 +13,7 @@ import {
   spyOnHaptics,
   testRouter,
 } from './testing/support';
+import { log } from '../../core/log';
 
 jest.mock('expo-router', () =>
   jest.requireActual<typeof import('./testing/support')>('./testing/support').expoRouterMock(),
@@ -29,7 +30,7 @@ let haptic: ReturnType<typeof spyOnHaptics>;
 beforeEach(async () => {
   resetRouter();
   haptic = spyOnHaptics();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(log, 'warn');
   update.mockReset().mockResolvedValue(undefined);
   await useAuthStore.getState().login('access-1', 'refresh-1', aUser({ locationName: null }));
 });
@@ -103,7 +104,7 @@ describe('OnboardingScreen', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Tell others what you do...'), 'I bake bread');
     fireEvent.press(screen.getByText('Skip Setup'));
     await act(async () => undefined);
-    expect(console.log).toHaveBeenCalledWith('Failed to complete onboarding:', expect.anything());
+    expect(log.warn).toHaveBeenCalledWith('Failed to complete onboarding:', expect.anything());
     expect(testRouter.replace).not.toHaveBeenCalled();
     expect(useAuthStore.getState().user?.locationName).toBeNull();
     expect(screen.getByDisplayValue('I bake bread')).toBeTruthy();

@@ -11,6 +11,7 @@ import { SlidesFrame } from './SlidesFrame';
 import { haptics } from '../../ui/haptics';
 import { Input } from '../../ui/Input';
 import { LocationPicker, type PickedLocation } from '../../ui/location/LocationPicker';
+import { log } from '../../core/log';
 
 const LOCATION_SLIDE = 1;
 
@@ -53,7 +54,7 @@ export function OnboardingScreen() {
       haptics.success();
       router.replace(Routes.tabs);
     } catch (error) {
-      console.log('Failed to complete onboarding:', error);
+      log.warn('Failed to complete onboarding:', error);
     } finally {
       setIsBusy(false);
     }

@@ -14,6 +14,7 @@ import {
   spyOnHaptics,
   testRouter,
 } from './testing/support';
+import { log } from '../../core/log';
 
 jest.mock('expo-router', () =>
   jest.requireActual<typeof import('./testing/support')>('./testing/support').expoRouterMock(),
@@ -36,7 +37,7 @@ beforeEach(() => {
   resetRouter();
   alerts = spyOnAlerts();
   haptic = spyOnHaptics();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(log, 'warn');
   send.mockReset().mockResolvedValue(undefined);
   verify.mockReset().mockResolvedValue(undefined);
 });
@@ -88,7 +89,7 @@ describe('the first code', () => {
     send.mockRejectedValue(failure(500));
     await signIn();
     await renderScreen(<VerifyPhoneScreen />);
-    expect(console.log).toHaveBeenCalledWith('Auto-send OTP failed:', expect.anything());
+    expect(log.warn).toHaveBeenCalledWith('Auto-send OTP failed:', expect.anything());
     expect(screen.getByText('Resend Verification Code')).toBeTruthy();
     expect(alerts.shown()).toEqual([]);
   });

@@ -13,6 +13,7 @@ import { Button } from '../../ui/Button';
 import { haptics } from '../../ui/haptics';
 import { Input } from '../../ui/Input';
 import { Colors } from '../../ui/theme';
+import { log } from '../../core/log';
 
 const RESEND_COUNTDOWN_S = 60;
 const CODE_LENGTH = 6;
@@ -39,7 +40,7 @@ export function VerifyPhoneScreen() {
     setIsSending(true);
     sendOtp(user.id)
       .then(() => setCountdown(RESEND_COUNTDOWN_S))
-      .catch((error: unknown) => console.log('Auto-send OTP failed:', error))
+      .catch((error: unknown) => log.warn('Auto-send OTP failed:', error))
       .finally(() => setIsSending(false));
   }, [user, sendOtp]);
 

@@ -10,6 +10,7 @@ import { useAppleSignIn, useGoogleSignIn } from '../../core/queries/account';
 import { useAuthStore } from '../../core/stores/authStore';
 import { haptics } from '../../ui/haptics';
 import { DevelopmentModeAlert, googleFailureMessage } from './socialSignIn';
+import { log } from '../../core/log';
 
 export interface SocialSignInOptions {
   /** The screen's busy flag, shared with its own form. */
@@ -65,7 +66,7 @@ export function useSocialSignIn(options: SocialSignInOptions) {
         router.replace(Routes.completeProfile);
       }
     } catch (error) {
-      console.log('Google Sign-In error:', error);
+      log.warn('Google Sign-In error:', error);
       showAlert('Google Sign-In Failed', googleFailureMessage(error, googleFallback));
     } finally {
       setBusy(false);
@@ -81,7 +82,7 @@ export function useSocialSignIn(options: SocialSignInOptions) {
       await startSession(answer);
       if (answer.isNewUser && sendNewAppleUserOn) router.replace(Routes.completeProfile);
     } catch (error) {
-      console.log('Apple Sign-In error:', error);
+      log.warn('Apple Sign-In error:', error);
       showAlert('Apple Sign-In Failed', firstServerMessage(error, appleFallback));
     } finally {
       setBusy(false);

@@ -8,6 +8,7 @@ import { useToastStore } from '../../core/feedback/toast';
 import { useAuthStore } from '../../core/stores/authStore';
 import { ShareToChatModal } from './ShareToChatModal';
 import { makeTestClient, TestProviders } from './testing/queryWrapper';
+import { log } from '../../core/log';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
 jest.mock('../../core/api/endpoints/messaging');
@@ -68,14 +69,14 @@ describe('ShareToChatModal', () => {
   });
 
   it('keeps the sheet open after a failed send, and the row can be tried again', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const warned = jest.spyOn(log, 'warn');
     following.mockResolvedValue([{ id: 'u2', username: 'kofi', isVerified: false }]);
     send.mockRejectedValueOnce(new Error('Network Error')).mockResolvedValue({} as never);
     const { onClose } = renderSheet();
     const row = await screen.findByLabelText('Send to @kofi');
     await act(async () => fireEvent.press(row));
     expect(alert).toHaveBeenCalledWith('Error', 'Failed to send post', [{ text: 'OK' }]);
-    expect(log).toHaveBeenCalled();
+    expect(warned).toHaveBeenCalled();
     expect(onClose).not.toHaveBeenCalled();
     await act(async () => fireEvent.press(screen.getByLabelText('Send to @kofi')));
     expect(send).toHaveBeenCalledTimes(2);

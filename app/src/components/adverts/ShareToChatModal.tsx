@@ -19,6 +19,7 @@ import { SheetHeader } from '../../ui/SheetHeader';
 import { Colors, Greys, Overlays, Radii, Spacing, Tones, Typography } from '../../ui/theme';
 import { UserAvatar } from '../../ui/UserAvatar';
 import { showSentToast } from './sentToast';
+import { log } from '../../core/log';
 
 export interface ShareToChatModalProps {
   isVisible: boolean;
@@ -47,7 +48,7 @@ export function ShareToChatModal({
       showSentToast();
       onClose();
     } catch (error) {
-      console.log('Failed to send post', error);
+      log.warn('Failed to send post', error);
       showAlert('Error', 'Failed to send post');
     } finally {
       setSendingTo(null);

@@ -12,6 +12,7 @@ import { useAuthStore } from '../../core/stores/authStore';
 import { storedValues, storeValues } from '../../testing/secureStore';
 import TabLayout from '../../screens/(tabs)/_layout';
 import { testUser } from '../../testing/users';
+import { log } from '../../core/log';
 
 type FakeSocketModule = typeof import('./testing/fakeSocket');
 jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
@@ -205,14 +206,14 @@ describe('TabLayout', () => {
   });
 
   it('a failed upload leaves the key unset and logs', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const warned = jest.spyOn(log, 'warn');
     mockSyncContacts.mockRejectedValue(new Error('offline'));
     renderTabs();
     await act(async () => {
       await jest.advanceTimersByTimeAsync(3000);
     });
     expect(storedValues()).not.toHaveProperty('contacts_synced_me');
-    expect(log).toHaveBeenCalledWith('Failed to sync contacts', expect.any(Error));
+    expect(warned).toHaveBeenCalledWith('Failed to sync contacts', expect.any(Error));
   });
 
   it('leaving within 3 s sends nothing', async () => {

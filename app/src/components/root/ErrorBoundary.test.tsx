@@ -2,6 +2,7 @@ import { describe, expect, it, jest } from '@jest/globals';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { ErrorBoundary } from './ErrorBoundary';
+import { log } from '../../core/log';
 
 let shouldFail = true;
 
@@ -13,7 +14,7 @@ function Fragile({ message }: { message: string }) {
 describe('ErrorBoundary', () => {
   it('shows the error screen, logs the failure, and draws the tree again on "Try Again"', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(log, 'error');
     shouldFail = true;
     render(
       <ErrorBoundary>
@@ -23,7 +24,7 @@ describe('ErrorBoundary', () => {
 
     expect(screen.getByText('Something went wrong')).toBeTruthy();
     expect(screen.getByText('Feed exploded')).toBeTruthy();
-    expect(console.log).toHaveBeenCalledWith(
+    expect(log.error).toHaveBeenCalledWith(
       'Uncaught error:',
       expect.objectContaining({ message: 'Feed exploded' }),
       expect.any(String),
@@ -36,7 +37,7 @@ describe('ErrorBoundary', () => {
 
   it('falls back to a fixed text for a failure without a message', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(log, 'error');
     shouldFail = true;
     render(
       <ErrorBoundary>

@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../ui/theme';
+import { log } from '../../core/log';
 
 interface Props {
   children: ReactNode;
@@ -19,7 +20,7 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.log('Uncaught error:', error, info.componentStack);
+    log.error('Uncaught error:', error, info.componentStack);
   }
 
   handleRetry = () => {

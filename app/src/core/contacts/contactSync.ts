@@ -3,6 +3,7 @@ import { syncContacts } from '../api/endpoints/profile';
 import { secureStorage } from '../platform/secureStorage';
 import { StorageKeys } from '../storageKeys';
 import { readContactPhoneNumbers, requestContactsPermission } from './deviceContacts';
+import { log } from '../log';
 
 /** The tabs wait this long after opening, so the upload never competes with the first screen. */
 export const CONTACT_SYNC_DELAY_MS = 3000;
@@ -41,7 +42,7 @@ export async function syncContactsOnce(
     }
     await deps.setItem(key, 'true');
   } catch (error) {
-    console.log('Failed to sync contacts', error);
+    log.warn('Failed to sync contacts', error);
   }
 }
 

@@ -6,6 +6,7 @@ import {
   type NotificationRunDeps,
 } from './notificationRun';
 import type { PushMessaging } from './pushMessagingTypes';
+import { log } from '../log';
 
 function fakeDeps(push: Partial<PushMessaging> = {}) {
   const listeners: { foreground?: (m: unknown) => void } = {};
@@ -32,10 +33,11 @@ function fakeDeps(push: Partial<PushMessaging> = {}) {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('startNotificationRun', () => {
-  let log: jest.SpiedFunction<typeof console.log>;
+  let warned: jest.SpiedFunction<typeof log.warn>;
   beforeEach(() => {
     resetNotificationProcessState();
-    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    warned = jest.spyOn(log, 'warn');
+    jest.spyOn(log, 'info');
   });
 
   it('on a device with notifications allowed sends the token once and hands it to the store', async () => {
@@ -45,7 +47,7 @@ describe('startNotificationRun', () => {
     expect(deps.sendToken).toHaveBeenCalledTimes(1);
     expect(deps.sendToken).toHaveBeenCalledWith('fcm-token');
     expect(deps.setPushToken).toHaveBeenCalledWith('fcm-token');
-    expect(log).toHaveBeenCalledWith('Push token sent to backend successfully');
+    expect(log.info).toHaveBeenCalledWith('Push token sent to backend successfully');
   });
 
   it('accepts the provisional status 2 as well', async () => {
@@ -61,7 +63,7 @@ describe('startNotificationRun', () => {
     await flush();
     expect(deps.push.getToken).not.toHaveBeenCalled();
     expect(deps.sendToken).not.toHaveBeenCalled();
-    expect(log).toHaveBeenCalledWith(
+    expect(warned).toHaveBeenCalledWith(
       'Failed to get push token for push notification: Permission not granted, status:',
       0,
     );
@@ -73,7 +75,7 @@ describe('startNotificationRun', () => {
     startNotificationRun(deps);
     await flush();
     expect(deps.setPushToken).toHaveBeenCalledWith('fcm-token');
-    expect(log).toHaveBeenCalledWith(
+    expect(warned).toHaveBeenCalledWith(
       'Failed to send token to backend initially, will retry on next login',
       'offline',
     );
@@ -93,7 +95,7 @@ describe('startNotificationRun', () => {
       },
     });
     startNotificationRun(deps);
-    expect(log).toHaveBeenCalledWith('Failed to bind Firebase listeners: no native module');
+    expect(warned).toHaveBeenCalledWith('Failed to bind Firebase listeners: no native module');
     await flush();
     expect(deps.sendToken).toHaveBeenCalledWith('fcm-token');
   });
@@ -103,7 +105,7 @@ describe('startNotificationRun', () => {
     const second = fakeDeps({ isPhysicalDevice: () => false });
     startNotificationRun(first.deps);
     startNotificationRun(second.deps);
-    const warnings = log.mock.calls.filter(
+    const warnings = warned.mock.calls.filter(
       ([text]) => text === 'Push notifications are not supported on simulators.',
     );
     expect(warnings).toHaveLength(1);

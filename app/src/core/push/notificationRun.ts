@@ -1,4 +1,5 @@
 import type { PushMessaging } from './pushMessagingTypes';
+import { log } from '../log';
 
 const AUTHORISED = 1;
 const PROVISIONAL = 2;
@@ -34,7 +35,7 @@ async function fetchPushToken(push: PushMessaging): Promise<string | undefined> 
   try {
     const status = await push.requestPermission();
     if (status !== AUTHORISED && status !== PROVISIONAL) {
-      console.log(
+      log.warn(
         'Failed to get push token for push notification: Permission not granted, status:',
         status,
       );
@@ -42,7 +43,7 @@ async function fetchPushToken(push: PushMessaging): Promise<string | undefined> 
     }
     return await push.getToken();
   } catch (error) {
-    console.log('Error fetching push token:', error);
+    log.warn('Error fetching push token:', error);
     return undefined;
   }
 }
@@ -53,10 +54,10 @@ async function register(deps: NotificationRunDeps): Promise<void> {
   deps.setPushToken(token);
   try {
     await deps.sendToken(token);
-    console.log('Push token sent to backend successfully');
+    log.info('Push token sent to backend successfully');
   } catch (error) {
-    console.log('Failed to send push token to backend:', error);
-    console.log(
+    log.warn('Failed to send push token to backend:', error);
+    log.warn(
       'Failed to send token to backend initially, will retry on next login',
       messageOf(error),
     );
@@ -73,17 +74,17 @@ function bindListeners(push: PushMessaging): () => void {
     );
     unsubscribers.push(
       push.onNotificationOpenedApp((message) => {
-        console.log('Notification caused app to open from background state:', message);
+        log.info('Notification caused app to open from background state:', message);
       }),
     );
     push.getInitialNotification().then(
       (message) => {
-        if (message) console.log('Notification caused app to open from quit state:', message);
+        if (message) log.info('Notification caused app to open from quit state:', message);
       },
       () => undefined,
     );
   } catch (error) {
-    console.log('Failed to bind Firebase listeners: ' + messageOf(error));
+    log.warn('Failed to bind Firebase listeners: ' + messageOf(error));
   }
   return () => {
     for (const unsubscribe of unsubscribers) unsubscribe();
@@ -99,12 +100,12 @@ export function startNotificationRun(deps: NotificationRunDeps): () => void {
   let unbind: () => void = () => undefined;
   if (deps.push.isPhysicalDevice()) {
     register(deps).catch((error: unknown) => {
-      console.log('Failed to register for push notifications:', error);
+      log.warn('Failed to register for push notifications:', error);
     });
     unbind = bindListeners(deps.push);
   } else if (!processState.warnedAboutSimulator) {
     processState.warnedAboutSimulator = true;
-    console.log('Push notifications are not supported on simulators.');
+    log.warn('Push notifications are not supported on simulators.');
   }
   return unbind;
 }

@@ -9,6 +9,7 @@ import { recordView, toggleFire, toggleSave } from '../api/endpoints/adverts';
 import { ApiFailure } from '../api/failure';
 import { Keys } from '../cache/keys';
 import { recordAdvertView, useFeedSave, useFireButton, useSaveButton } from './adverts';
+import { log } from '../log';
 
 jest.mock('../api/endpoints/adverts');
 
@@ -202,7 +203,7 @@ describe('recordAdvertView', () => {
   });
 
   it('puts every copy back on failure, over data fetched meanwhile, and logs the warning', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = jest.spyOn(log, 'warn');
     let reject!: (error: unknown) => void;
     view.mockReturnValue(new Promise<void>((_resolve, fail) => (reject = fail)));
     const before = client.getQueryData(Keys.adverts.promo(5.6, -0.19));

@@ -26,6 +26,7 @@ import {
   restoreSnapshot,
   takeSnapshot,
 } from '../cache/patch';
+import { log } from '../log';
 
 // Adverts one by one: details, the own and saved lists, and what changes them
 // (posting, deleting, saving, firing, views, promo and global requests).
@@ -210,7 +211,7 @@ export async function recordAdvertView(client: QueryClient, advertId: string): P
     await recordView(advertId);
   } catch (error) {
     restoreSnapshot(client, snapshot);
-    console.warn('Failed to record view:', error);
+    log.warn('Failed to record view:', error);
   }
 }
 

@@ -5,6 +5,7 @@ import { Keys } from '../cache/keys';
 import { retryFailedFetch } from '../cache/retryPolicy';
 import { patchEntry } from '../cache/patch';
 import { useAuthStore } from '../stores/authStore';
+import { log } from '../log';
 
 const CONVERSATION_RETRIES = 2;
 /** The tab shell keeps the list for five minutes; its socket patches it meanwhile. */
@@ -16,7 +17,7 @@ async function fetchConversationList(): Promise<Conversation[]> {
   try {
     return await fetchConversations();
   } catch (error) {
-    console.log('Error fetching conversations:', error);
+    log.warn('Error fetching conversations:', error);
     throw error;
   }
 }

@@ -2,12 +2,13 @@ import { useQuery, type QueryClient } from '@tanstack/react-query';
 import { fetchMessages } from '../api/endpoints/messaging';
 import { Keys } from '../cache/keys';
 import { invalidate } from '../cache/patch';
+import { log } from '../log';
 
 async function fetchHistory(partnerId: string) {
   try {
     return await fetchMessages(partnerId);
   } catch (error) {
-    console.log('Error fetching messages:', error);
+    log.warn('Error fetching messages:', error);
     throw error;
   }
 }

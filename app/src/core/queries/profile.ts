@@ -9,6 +9,7 @@ import {
   uploadProfileImage,
 } from '../api/endpoints/profile';
 import { Keys } from '../cache/keys';
+import { log } from '../log';
 
 // The signed-in user's own fields. Their copy lives in the session store, which the
 // caller reloads after a save, so nothing in the cache is patched here.
@@ -52,7 +53,7 @@ async function fetchReferralState(): Promise<ReferralState> {
     const { referralCode } = await generateReferral();
     return { code: referralCode, appLinks, failed: false };
   } catch (error) {
-    console.log('Error fetching referral code:', error);
+    log.warn('Error fetching referral code:', error);
     return { code: null, appLinks, failed: true };
   }
 }

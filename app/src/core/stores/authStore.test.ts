@@ -7,6 +7,7 @@ import { deleteAccount } from '../api/endpoints/accounts';
 import { fetchProfile, removePushToken } from '../api/endpoints/profile';
 import { ApiFailure } from '../api/failure';
 import { useAuthStore } from './authStore';
+import { log } from '../log';
 
 jest.mock('../api/endpoints/profile');
 jest.mock('../api/endpoints/accounts');
@@ -39,7 +40,7 @@ const noResponse = () => new ApiFailure('Network Error');
 const status = (code: number) => new ApiFailure(`Failed with ${code}`, code, { message: 'x' });
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(log, 'warn');
 });
 
 describe('checkAuth', () => {
@@ -131,7 +132,7 @@ describe('checkAuth', () => {
 
     await useAuthStore.getState().checkAuth();
 
-    expect(console.log).toHaveBeenCalledWith('Failed to parse cached user data', expect.anything());
+    expect(log.warn).toHaveBeenCalledWith('Failed to parse cached user data', expect.anything());
     expect(useAuthStore.getState().user).toEqual(freshUser);
   });
 
@@ -195,7 +196,7 @@ describe('login, logout and account deletion', () => {
 
     expect(mockedRemovePushToken).toHaveBeenCalledWith('push-1');
     expect(tokenAtRemoval).toBe('access-1');
-    expect(console.log).toHaveBeenCalledWith(
+    expect(log.warn).toHaveBeenCalledWith(
       'Failed to remove push token on logout:',
       expect.any(ApiFailure),
     );

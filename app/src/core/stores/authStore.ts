@@ -10,6 +10,7 @@ import { closeLiveConnection } from '../realtime/liveConnection';
 import { StorageKeys } from '../storageKeys';
 import { parseCachedUser } from './cachedUser';
 import { SESSION_ENDS, type SessionEnd } from './sessionEnd';
+import { log } from '../log';
 
 export interface SavedCredentials {
   identifier: string;
@@ -89,7 +90,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
           // While the access token is still stored, so the request is authorised.
           await removePushToken(pushToken);
         } catch (error) {
-          console.log('Failed to remove push token on logout:', error);
+          log.warn('Failed to remove push token on logout:', error);
         }
       }
       set({ pushToken: null });
@@ -127,7 +128,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
           set({ token, user: parseCachedUser(cached), isAuthenticated: true, isLoading: false });
         }
       } catch (error) {
-        console.log('Failed to parse cached user data', error);
+        log.warn('Failed to parse cached user data', error);
       }
     }
 
@@ -150,7 +151,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     try {
       await secureStorage.setItem(StorageKeys.userData, JSON.stringify(user));
     } catch (error) {
-      console.log('Failed to update cached user data', error);
+      log.warn('Failed to update cached user data', error);
     }
     set({ token, user, isAuthenticated: true, isLoading: false });
     return user;
@@ -162,7 +163,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     const next: User = { ...user, ...fields };
     set({ user: next });
     secureStorage.setItem(StorageKeys.userData, JSON.stringify(next)).catch((error: unknown) => {
-      console.log('Failed to update cached user data', error);
+      log.warn('Failed to update cached user data', error);
     });
   },
 

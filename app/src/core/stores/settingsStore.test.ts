@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import * as SecureStore from 'expo-secure-store';
 import { storedValues, storeValues } from '../../testing/secureStore';
 import { useSettingsStore } from './settingsStore';
+import { log } from '../log';
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(log, 'warn');
 });
 
 describe('SettingsStore', () => {
@@ -26,7 +27,7 @@ describe('SettingsStore', () => {
     await useSettingsStore.getState().loadSettings();
 
     expect(useSettingsStore.getState()).toMatchObject({ hasSeenIntro: false, isLoading: false });
-    expect(console.log).toHaveBeenCalledWith('Failed to load settings:', expect.any(Error));
+    expect(log.warn).toHaveBeenCalledWith('Failed to load settings:', expect.any(Error));
   });
 
   it('stores "true" for a seen intro and deletes the key when unseen', async () => {
@@ -45,6 +46,6 @@ describe('SettingsStore', () => {
     await useSettingsStore.getState().setHasSeenIntro(true);
 
     expect(useSettingsStore.getState().hasSeenIntro).toBe(false);
-    expect(console.log).toHaveBeenCalledWith('Failed to save settings:', expect.any(Error));
+    expect(log.warn).toHaveBeenCalledWith('Failed to save settings:', expect.any(Error));
   });
 });

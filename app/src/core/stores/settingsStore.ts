@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 import { secureStorage } from '../platform/secureStorage';
 import { StorageKeys } from '../storageKeys';
+import { log } from '../log';
 
 export interface SettingsState {
   hasSeenIntro: boolean;
@@ -18,7 +19,7 @@ export const useSettingsStore = create<SettingsState>()((set) => ({
       const stored = await secureStorage.getItem(StorageKeys.hasSeenIntro);
       set({ hasSeenIntro: stored !== null, isLoading: false });
     } catch (error) {
-      console.log('Failed to load settings:', error);
+      log.warn('Failed to load settings:', error);
       set({ isLoading: false });
     }
   },
@@ -29,7 +30,7 @@ export const useSettingsStore = create<SettingsState>()((set) => ({
       else await secureStorage.deleteItem(StorageKeys.hasSeenIntro);
       set({ hasSeenIntro: seen });
     } catch (error) {
-      console.log('Failed to save settings:', error);
+      log.warn('Failed to save settings:', error);
     }
   },
 }));

@@ -7,6 +7,7 @@ import { IconButton } from '../IconButton';
 import { Colors, Greys, Overlays, Radii, Tones } from '../theme';
 import { limitAlertFor, type PickableMediaType } from './limits';
 import { launchMediaLibrary } from './mediaLibrary';
+import { log } from '../../core/log';
 
 export interface ImagePickerProps {
   /** The file chosen so far; the control keeps no selection of its own. */
@@ -33,7 +34,7 @@ export function ImagePicker({
     try {
       asset = await launchMediaLibrary(mediaType);
     } catch (error) {
-      console.log('Failed to open the media library', error);
+      log.warn('Failed to open the media library', error);
       return;
     }
     if (!asset) return;
