@@ -5,6 +5,9 @@ import { afterEach, jest } from '@jest/globals';
 import { cleanup } from '@testing-library/react-native/pure';
 import { resetSecureStore } from './src/testing/secureStore';
 
+// Unit tests drive the browser-test seams the way the browser tests' own build does.
+process.env.EXPO_PUBLIC_BROWSER_TEST_SEAMS = '1';
+
 type Toasts = typeof import('./src/core/feedback/toast');
 type Alerts = typeof import('./src/core/feedback/alert');
 type Stores = typeof import('./src/core/stores');

@@ -11,6 +11,12 @@ import { appDir, repoRoot } from './paths';
  */
 export const API_URL_PLACEHOLDER = 'http://nelko-e2e-api.invalid';
 
+/** Compiles in the app's browser-test seams; builds without it ship none of them. */
+export const BROWSER_TEST_SEAMS_FLAG = 'EXPO_PUBLIC_BROWSER_TEST_SEAMS';
+
+/** `browserTests` carries the seams the tests drive; `shipped` is built as a release is. */
+export type WebBuildKind = 'browserTests' | 'shipped';
+
 const cacheRoot = path.join(repoRoot, 'node_modules', '.cache', 'nelko-e2e');
 
 /** Everything that goes into the bundle; test files do not. */
@@ -39,9 +45,10 @@ function isTestFile(file: string): boolean {
   return /\.test\.[tj]sx?$/.test(file);
 }
 
-export function sourceHash(): string {
+export function sourceHash(kind: WebBuildKind = 'browserTests'): string {
   const hash = createHash('sha256');
   hash.update(API_URL_PLACEHOLDER);
+  hash.update(kind);
   for (const file of INPUTS.flatMap(listFiles).filter((f) => !isTestFile(f))) {
     hash.update(path.relative(repoRoot, file));
     hash.update('\0');
@@ -79,8 +86,8 @@ function assertPlaceholderInlined(dir: string): void {
 }
 
 /** The exported web build for the current sources, exporting it when the cache has none. */
-export async function ensureWebBuild(): Promise<string> {
-  const target = path.join(cacheRoot, `web-${sourceHash()}`);
+export async function ensureWebBuild(kind: WebBuildKind = 'browserTests'): Promise<string> {
+  const target = path.join(cacheRoot, `web-${sourceHash(kind)}`);
   if (fs.existsSync(path.join(target, 'index.html'))) return target;
 
   fs.mkdirSync(cacheRoot, { recursive: true });
@@ -95,6 +102,7 @@ export async function ensureWebBuild(): Promise<string> {
     NODE_ENV: 'production',
     EXPO_PUBLIC_API_URL: API_URL_PLACEHOLDER,
   });
+  if (kind === 'browserTests') env[BROWSER_TEST_SEAMS_FLAG] = '1';
   try {
     // --clear: Metro's transform cache does not key on EXPO_PUBLIC_* values, so a
     // cached transform could carry another build's API address.
