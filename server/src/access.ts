@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { conversationIdOf } from '@nelko/contract';
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import type { Database } from './db/tables';
 import { forbidden, notFound, unauthorized } from './errors';
@@ -135,4 +136,37 @@ export async function assertAdvertOwner(
   if (!advert) throw notFound('Advert not found');
   if (advert.userId !== userId) throw forbidden('Only the owner of this advert can do that');
   return advert;
+}
+
+/** Only the author deletes a comment: 404 when it does not exist, 403 when it is someone else's. */
+export async function assertCommentAuthor(
+  db: Kysely<Database>,
+  commentId: string,
+  userId: string,
+): Promise<void> {
+  const row = isUuid(commentId)
+    ? await db
+        .selectFrom('comments')
+        .select('user_id')
+        .where('id', '=', commentId)
+        .executeTakeFirst()
+    : undefined;
+  if (!row) throw notFound('Comment not found');
+  if (row.user_id !== userId) throw forbidden('Only the author of a comment can delete it');
+}
+
+/** Some requests name the caller's own account in the body; any other id is refused. */
+export function assertSelf(callerId: string, userId: string, message: string): void {
+  if (userId !== callerId) throw forbidden(message);
+}
+
+/**
+ * The conversation id, in its canonical form, when the user is one of its two participants;
+ * null for anything else (a stranger's pair, a user with themself, a non-canonical spelling).
+ */
+export function participantConversation(conversationId: string, userId: string): string | null {
+  const [first, second, ...rest] = conversationId.split('_');
+  if (!first || !second || rest.length > 0) return null;
+  if (first === second || (first !== userId && second !== userId)) return null;
+  return conversationIdOf(first, second) === conversationId ? conversationId : null;
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import rateLimit from '@fastify/rate-limit';
 import type { Redis } from 'ioredis';
@@ -27,13 +27,3 @@ export const rateLimits = fp(async (app: FastifyInstance, opts: RateLimitOptions
     }),
   });
 });
-
-/** A key for limits per account: the normalised identifier in the body, else the address. */
-export function bodyFieldKey(field: string) {
-  return (request: FastifyRequest): string => {
-    const value = (request.body as Record<string, unknown> | undefined)?.[field];
-    return typeof value === 'string' && value.trim()
-      ? `${field}:${value.trim().toLowerCase()}`
-      : `ip:${request.ip}`;
-  };
-}

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { badRequest, notFound } from '../errors';
 import { callerId, requireUser } from '../http/auth';
+import { MINUTE, routeLimit } from '../http/routeLimit';
 import { storeAvatar } from './ingest';
 import { MEDIA_LIMITS, MEDIA_MESSAGES } from './limits';
 import { readMultipartForm, registerMultipart } from './multipartForm';
@@ -24,7 +25,8 @@ const SAFE_FALLBACK_TYPE = 'application/octet-stream';
 // Keys are never reused, so a stored file never changes: caches may keep it for a year.
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-const perUser = (request: FastifyRequest) => request.userId ?? request.ip;
+/** Per caller: a profile picture is changed now and then, not in bursts. */
+const AVATAR_LIMIT = { caller: { max: 20, windowMs: 10 * MINUTE } };
 
 /** Serves stored media with ranges (video seeking) and the profile picture upload. */
 export async function mediaRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
@@ -71,7 +73,7 @@ export async function mediaRoutes(app: FastifyInstance, opts: { ctx: AppContext 
     '/users/profile/image',
     {
       preHandler: requireUser,
-      config: { rateLimit: { max: 20, timeWindow: '10 minutes', keyGenerator: perUser } },
+      config: routeLimit(app, 'avatar', AVATAR_LIMIT).config,
     },
     async (request) => {
       const userId = callerId(request);

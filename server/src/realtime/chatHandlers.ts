@@ -3,10 +3,10 @@ import {
   ConversationRoomPayloadSchema,
   MessageReadPayloadSchema,
   SendMessagePayloadSchema,
-  conversationIdOf,
   type SendMessageAck,
 } from '@nelko/contract';
 import type { z } from 'zod';
+import { participantConversation } from '../access';
 import type { AppContext } from '../context';
 import { AppError, TOO_MANY_REQUESTS } from '../errors';
 import { markMessagesRead, sendMessage } from '../modules/messages/service';
@@ -61,14 +61,10 @@ export function registerChatHandlers(
   });
 }
 
-/** The conversation id when the caller is one of its two participants, in its canonical form. */
+/** The conversation the payload names, when the caller takes part in it. */
 function ownConversation(payload: unknown, userId: string): string | null {
   const parsed = ConversationRoomPayloadSchema.safeParse(payload);
-  if (!parsed.success) return null;
-  const { conversationId } = parsed.data;
-  const [first, second] = conversationId.split('_') as [string, string];
-  if (first === second || (first !== userId && second !== userId)) return null;
-  return conversationIdOf(first, second) === conversationId ? conversationId : null;
+  return parsed.success ? participantConversation(parsed.data.conversationId, userId) : null;
 }
 
 function firstIssue(error: z.ZodError): string {

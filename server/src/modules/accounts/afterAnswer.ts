@@ -1,6 +1,6 @@
 import type { AppContext } from '../../context';
 import { AppError } from '../../errors';
-import type { DiagnosticLog } from './codes';
+import type { DiagnosticLog } from '../oneTimeCodes/codes';
 
 /**
  * Work a request starts and does not wait for, so that its answer takes as long whatever the

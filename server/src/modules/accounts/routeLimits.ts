@@ -1,12 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { tooManyRequests } from '../../errors';
-
-export interface Limit {
-  max: number;
-  windowMs: number;
-}
-
-const MINUTE = 60_000;
+import { MINUTE, type Limit } from '../../http/routeLimit';
 
 /**
  * Limits of the account endpoints, per client address and per account (identifier, phone or
@@ -33,75 +25,4 @@ export const ACCOUNT_LIMITS = {
     address: { max: 30, windowMs: 15 * MINUTE },
     account: { max: 10, windowMs: 15 * MINUTE },
   },
-  phoneChange: {
-    address: { max: 20, windowMs: 10 * MINUTE },
-    account: { max: 5, windowMs: 10 * MINUTE },
-  },
 } satisfies Record<string, { address: Limit; account?: Limit }>;
-
-/** Route config for @fastify/rate-limit: counted per client address before the body is read. */
-export function perAddress(limit: Limit) {
-  return { rateLimit: { max: limit.max, timeWindow: limit.windowMs } };
-}
-
-/**
- * A preHandler counting per account, keyed from the validated body or the caller; it does nothing
- * when rate limits are switched off (the plugin is then not registered).
- */
-export function perAccount(
-  app: FastifyInstance,
-  name: string,
-  limit: Limit,
-  keyOf: (request: FastifyRequest) => string | null | undefined,
-) {
-  if (!app.hasDecorator('createRateLimit')) return async () => undefined;
-  const check = app.createRateLimit({
-    max: limit.max,
-    timeWindow: limit.windowMs,
-    keyGenerator: (request) => `${name}:${keyOf(request) ?? ''}`,
-  });
-  return async (request: FastifyRequest) => {
-    if (!keyOf(request)) return;
-    const result = await check(request);
-    if (!result.isAllowed && result.isExceeded) throw tooManyRequests(result.ttlInSeconds);
-  };
-}
-
-/**
- * Counts refusals only, per account key (each of `keysOf` that the request gives): past the
- * limit, the next refusal is answered 429 instead. Requests that succeed use none of it, so no
- * one can spend another person's allowance and keep them out.
- */
-export function perAccountRefusals(
-  app: FastifyInstance,
-  name: string,
-  limit: Limit,
-  keysOf: Array<(request: FastifyRequest) => string | null | undefined>,
-) {
-  if (!app.hasDecorator('createRateLimit')) return async () => undefined;
-  const checks = keysOf.map((keyOf, index) => ({
-    keyOf,
-    check: app.createRateLimit({
-      max: limit.max,
-      timeWindow: limit.windowMs,
-      keyGenerator: (request) => `${name}:${index}:${keyOf(request) ?? ''}`,
-    }),
-  }));
-  return async (request: FastifyRequest) => {
-    for (const { keyOf, check } of checks) {
-      if (!keyOf(request)) continue;
-      const result = await check(request);
-      if (!result.isAllowed && result.isExceeded) throw tooManyRequests(result.ttlInSeconds);
-    }
-  };
-}
-
-/** The validated body's field, already normalised by its schema. */
-export function bodyField(field: string) {
-  return (request: FastifyRequest): string | undefined => {
-    const value = (request.body as Record<string, unknown> | undefined)?.[field];
-    return typeof value === 'string' ? value : undefined;
-  };
-}
-
-export const caller = (request: FastifyRequest): string | null => request.userId;

@@ -18,17 +18,13 @@ import type { AppContext } from '../../context';
 import { AppError } from '../../errors';
 import { callerId, requireUser } from '../../http/auth';
 import { ACCOUNT_MESSAGES } from './messages';
-import {
-  ACCOUNT_LIMITS as L,
-  bodyField,
-  caller,
-  perAccount,
-  perAccountRefusals,
-  perAddress,
-} from './routeLimits';
+import { bodyField, refusalLimit, routeLimit } from '../../http/routeLimit';
+import { createCodeDeps } from '../oneTimeCodes/codes';
+import { CODE_MESSAGES } from '../oneTimeCodes/texts';
 import { afterAnswerSettled } from './afterAnswer';
-import { createCodeDeps } from './codes';
-import { createAccountsService } from './service';
+import { ACCOUNT_LIMITS as L } from './routeLimits';
+import * as accounts from './service';
+import { createSocialVerifiers } from './socialTokens';
 
 /** Sign-up, sign-in, sessions, one-time codes, password reset and account deletion. */
 export async function accountsRoutes(
@@ -36,15 +32,17 @@ export async function accountsRoutes(
   opts: { ctx: AppContext },
 ): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const accounts = createAccountsService(opts.ctx, createCodeDeps(opts.ctx, app.log));
+  const { ctx } = opts;
+  const codes = createCodeDeps(ctx, app.log);
+  const verifiers = createSocialVerifiers(ctx.settings);
   // Codes still being sent go out before the database closes.
-  app.addHook('onClose', () => afterAnswerSettled(opts.ctx));
+  app.addHook('onClose', () => afterAnswerSettled(ctx));
   const session = { 200: SessionAnswerSchema };
   const notice = { 200: NoticeSchema };
   // A 409 tells that an e-mail or verified number has an account: those answers are limited per
   // value, as sign-in is per identifier. Sign-ups that succeed count for nothing, so repeated
   // tries with someone's number or address cannot keep its owner from signing up.
-  const limitTaken = perAccountRefusals(app, 'register-taken', L.register.account, [
+  const limitTaken = refusalLimit(app, 'register-taken', L.register.account, [
     bodyField('email'),
     bodyField('phone'),
   ]);
@@ -53,11 +51,11 @@ export async function accountsRoutes(
     '/auth/register',
     {
       schema: { body: RegisterBodySchema, response: { 201: SessionAnswerSchema } },
-      config: perAddress(L.register.address),
+      config: routeLimit(app, 'register', { address: L.register.address }).config,
     },
     async (request, reply) => {
       try {
-        return reply.status(201).send(await accounts.register(request.body));
+        return reply.status(201).send(await accounts.register(ctx, request.body));
       } catch (error) {
         if (error instanceof AppError && error.status === 409) await limitTaken(request);
         throw error;
@@ -69,61 +67,62 @@ export async function accountsRoutes(
     '/auth/login',
     {
       schema: { body: LoginBodySchema, response: session },
-      config: perAddress(L.login.address),
-      preHandler: perAccount(app, 'login', L.login.account, bodyField('emailOrPhone')),
+      ...routeLimit(app, 'login', { ...L.login, key: bodyField('emailOrPhone') }),
     },
-    async (request) => accounts.login(request.body),
+    async (request) => accounts.login(ctx, request.body),
   );
 
   app.post(
     '/auth/refresh',
     {
       schema: { body: RefreshBodySchema, response: { 200: TokenPairSchema } },
-      config: perAddress(L.refresh.address),
+      ...routeLimit(app, 'refresh', L.refresh),
     },
-    async (request) => accounts.refresh(request.body.refreshToken),
+    async (request) => accounts.refresh(ctx, request.body.refreshToken),
   );
 
   app.post(
     '/auth/google',
     {
       schema: { body: GoogleSignInBodySchema, response: session },
-      config: perAddress(L.social.address),
+      ...routeLimit(app, 'google', L.social),
     },
-    async (request) => accounts.google(request.body),
+    async (request) => accounts.signInWithGoogle(ctx, verifiers, request.body),
   );
 
   app.post(
     '/auth/apple',
     {
       schema: { body: AppleSignInBodySchema, response: session },
-      config: perAddress(L.social.address),
+      ...routeLimit(app, 'apple', L.social),
     },
-    async (request) => accounts.apple(request.body),
+    async (request) => accounts.signInWithApple(ctx, verifiers, request.body),
   );
 
+  const sendOtpLimit = routeLimit(app, 'send-otp', L.sendOtp);
   app.post(
     '/auth/send-otp',
     {
       schema: { body: SendOtpBodySchema, response: notice },
-      config: perAddress(L.sendOtp.address),
-      preHandler: [requireUser, perAccount(app, 'send-otp', L.sendOtp.account, caller)],
+      config: sendOtpLimit.config,
+      preHandler: [requireUser, ...sendOtpLimit.preHandler],
     },
     async (request) => {
-      await accounts.sendPhoneCode(callerId(request), request.body.userId);
-      return { message: ACCOUNT_MESSAGES.codeSent };
+      await accounts.sendPhoneCode(ctx, codes, callerId(request), request.body.userId);
+      return { message: CODE_MESSAGES.codeSent };
     },
   );
 
+  const verifyOtpLimit = routeLimit(app, 'verify-otp', L.verifyOtp);
   app.post(
     '/auth/verify-otp',
     {
       schema: { body: VerifyOtpBodySchema, response: notice },
-      config: perAddress(L.verifyOtp.address),
-      preHandler: [requireUser, perAccount(app, 'verify-otp', L.verifyOtp.account, caller)],
+      config: verifyOtpLimit.config,
+      preHandler: [requireUser, ...verifyOtpLimit.preHandler],
     },
     async (request) => {
-      await accounts.verifyPhoneCode(callerId(request), request.body);
+      await accounts.verifyPhoneCode(ctx, codes, callerId(request), request.body);
       return { message: ACCOUNT_MESSAGES.phoneVerified };
     },
   );
@@ -132,37 +131,28 @@ export async function accountsRoutes(
     '/auth/forgot-password',
     {
       schema: { body: ForgotPasswordBodySchema, response: notice },
-      config: perAddress(L.forgotPassword.address),
-      preHandler: perAccount(
-        app,
-        'forgot-password',
-        L.forgotPassword.account,
-        bodyField('emailOrPhone'),
-      ),
+      ...routeLimit(app, 'forgot-password', {
+        ...L.forgotPassword,
+        key: bodyField('emailOrPhone'),
+      }),
     },
-    async (request) => ({ message: await accounts.forgotPassword(request.body) }),
+    async (request) => ({ message: await accounts.forgotPassword(ctx, codes, request.body) }),
   );
 
   app.post(
     '/auth/reset-password',
     {
       schema: { body: ResetPasswordBodySchema, response: notice },
-      config: perAddress(L.resetPassword.address),
-      preHandler: perAccount(
-        app,
-        'reset-password',
-        L.resetPassword.account,
-        bodyField('emailOrPhone'),
-      ),
+      ...routeLimit(app, 'reset-password', { ...L.resetPassword, key: bodyField('emailOrPhone') }),
     },
-    async (request) => ({ message: await accounts.resetPassword(request.body) }),
+    async (request) => ({ message: await accounts.resetPassword(ctx, codes, request.body) }),
   );
 
   app.delete(
     '/auth/account',
     { schema: { response: notice }, preHandler: requireUser },
     async (request) => {
-      await accounts.deleteAccount(callerId(request));
+      await accounts.deleteAccount(ctx, callerId(request));
       return { message: ACCOUNT_MESSAGES.accountDeleted };
     },
   );

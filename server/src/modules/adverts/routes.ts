@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { AdvertSchema, CreateAdvertFieldsSchema, PageQuerySchema, idOf } from '@nelko/contract';
@@ -6,6 +6,7 @@ import { requireVerifiedPhone } from '../../access';
 import type { AppContext } from '../../context';
 import { badRequest } from '../../errors';
 import { callerId, requireUser } from '../../http/auth';
+import { MINUTE, routeLimit } from '../../http/routeLimit';
 import { byteLimitFor, tooLargeMessageFor } from '../../media/limits';
 import { discardFile, readMultipartForm, registerMultipart } from '../../media/multipartForm';
 import { mediaStorage } from '../../media/storage';
@@ -15,8 +16,9 @@ const AdvertParamsSchema = z.object({ id: idOf('Advert') });
 const UserParamsSchema = z.object({ id: idOf('User') });
 const AdvertListSchema = z.array(AdvertSchema);
 
-/** Per account when signed in, so people behind one carrier address do not share a budget. */
-const perUser = (request: FastifyRequest) => request.userId ?? request.ip;
+/** Per caller, so people behind one carrier address do not share a budget. */
+const POST_LIMIT = { caller: { max: 30, windowMs: 10 * MINUTE } };
+const MODERATION_REQUEST_LIMIT = { caller: { max: 20, windowMs: 60 * MINUTE } };
 
 export async function advertRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
   const { ctx } = opts;
@@ -27,7 +29,7 @@ export async function advertRoutes(app: FastifyInstance, opts: { ctx: AppContext
     '/adverts',
     {
       preHandler: [requireUser, requireVerifiedPhone(ctx.db)],
-      config: { rateLimit: { max: 30, timeWindow: '10 minutes', keyGenerator: perUser } },
+      config: routeLimit(app, 'advert-post', POST_LIMIT).config,
       schema: { response: { 201: AdvertSchema } },
     },
     async (request, reply) => {
@@ -87,7 +89,7 @@ export async function advertRoutes(app: FastifyInstance, opts: { ctx: AppContext
 
   const moderation = {
     preHandler: requireUser,
-    config: { rateLimit: { max: 20, timeWindow: '1 hour', keyGenerator: perUser } },
+    config: routeLimit(app, 'moderation-request', MODERATION_REQUEST_LIMIT).config,
     schema: { params: AdvertParamsSchema },
   };
   r.post('/adverts/:id/request-promo', moderation, async (request, reply) => {

@@ -4,7 +4,8 @@ import { z } from 'zod';
 import { BlockStatusSchema, PublicUserSchema, idOf } from '@nelko/contract';
 import type { AppContext } from '../../context';
 import { callerId, requireUser } from '../../http/auth';
-import { TOGGLE_RATE_LIMIT } from '../engagement/shared/http';
+import { TOGGLE_LIMIT } from '../engagement/shared/http';
+import { routeLimit } from '../../http/routeLimit';
 import { getBlockedUsers, getBlockStatus, toggleBlockUser } from './service';
 
 const BlockParamsSchema = z.object({ id: idOf('User') });
@@ -29,7 +30,7 @@ export async function blockRoutes(app: FastifyInstance, opts: { ctx: AppContext 
     '/users/:id/block',
     {
       onRequest: requireUser,
-      config: { rateLimit: TOGGLE_RATE_LIMIT },
+      config: routeLimit(app, 'block', TOGGLE_LIMIT).config,
       schema: { params: BlockParamsSchema, response: { 200: BlockStatusSchema } },
     },
     async (request) => toggleBlockUser(ctx, callerId(request), request.params.id),

@@ -74,18 +74,6 @@ export async function insertComment(
   });
 }
 
-export async function findCommentAuthor(
-  db: Kysely<Database>,
-  commentId: string,
-): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('comments')
-    .select('user_id')
-    .where('id', '=', commentId)
-    .executeTakeFirst();
-  return row?.user_id;
-}
-
 /** Deletes the author's comment and uncounts it; false when no such comment of theirs exists. */
 export async function deleteOwnComment(
   db: Kysely<Database>,

@@ -5,7 +5,8 @@ import { CommentBodySchema, CommentSchema, idOf } from '@nelko/contract';
 import { requireVerifiedPhone } from '../../access';
 import type { AppContext } from '../../context';
 import { callerId, requireUser } from '../../http/auth';
-import { AdvertParamsSchema, WRITE_RATE_LIMIT } from '../engagement/shared/http';
+import { AdvertParamsSchema, WRITE_LIMIT } from '../engagement/shared/http';
+import { routeLimit } from '../../http/routeLimit';
 import { addComment, getComments, removeComment } from './service';
 
 const CommentParamsSchema = z.object({ commentId: idOf('Comment') });
@@ -28,7 +29,7 @@ export async function commentRoutes(
     {
       onRequest: requireUser,
       preHandler: requireVerifiedPhone(ctx.db),
-      config: { rateLimit: WRITE_RATE_LIMIT },
+      config: routeLimit(app, 'comment', WRITE_LIMIT).config,
       schema: {
         params: AdvertParamsSchema,
         body: CommentBodySchema,

@@ -1,10 +1,10 @@
 import type { Comment } from '@nelko/contract';
 import type { AppContext } from '../../context';
-import { isUuid } from '../../access';
-import { forbidden, notFound } from '../../errors';
+import { assertCommentAuthor } from '../../access';
+import { notFound } from '../../errors';
 import { requireLiveAdvert, requireReachableAdvert } from '../engagement/shared/service';
 import { toCommentRecord } from './record';
-import { deleteOwnComment, findCommentAuthor, insertComment, listComments } from './repository';
+import { deleteOwnComment, insertComment, listComments } from './repository';
 
 /** A thread shows at most this many of its latest comments. */
 export const COMMENT_THREAD_MAX = 500;
@@ -35,8 +35,6 @@ export async function removeComment(
   commentId: string,
   userId: string,
 ): Promise<void> {
-  const authorId = isUuid(commentId) ? await findCommentAuthor(ctx.db, commentId) : undefined;
-  if (authorId === undefined) throw notFound('Comment not found');
-  if (authorId !== userId) throw forbidden('Only the author of a comment can delete it');
+  await assertCommentAuthor(ctx.db, commentId, userId);
   if (!(await deleteOwnComment(ctx.db, commentId, userId))) throw notFound('Comment not found');
 }

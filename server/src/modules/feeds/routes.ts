@@ -3,7 +3,8 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { AdvertFeedQuerySchema, AdvertSchema } from '@nelko/contract';
 import type { AppContext } from '../../context';
-import { browseLimits } from '../../http/browseLimits';
+import { BROWSE_LIMITS } from '../../http/browseLimits';
+import { routeLimit } from '../../http/routeLimit';
 import { listFeed } from './service';
 
 const FeedPageSchema = z.array(AdvertSchema);
@@ -14,7 +15,7 @@ export async function feedRoutes(app: FastifyInstance, opts: { ctx: AppContext }
   app.withTypeProvider<ZodTypeProvider>().get(
     '/adverts',
     {
-      ...browseLimits(app, 'feed'),
+      ...routeLimit(app, 'feed', BROWSE_LIMITS),
       schema: { querystring: AdvertFeedQuerySchema, response: { 200: FeedPageSchema } },
     },
     async (request) => listFeed(ctx, request.userId, request.query),

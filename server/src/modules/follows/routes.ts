@@ -4,7 +4,8 @@ import { z } from 'zod';
 import { CountSchema, FollowStatusSchema, PublicUserSchema } from '@nelko/contract';
 import type { AppContext } from '../../context';
 import { callerId, requireUser } from '../../http/auth';
-import { TOGGLE_RATE_LIMIT, UserParamsSchema } from '../engagement/shared/http';
+import { TOGGLE_LIMIT, UserParamsSchema } from '../engagement/shared/http';
+import { routeLimit } from '../../http/routeLimit';
 import {
   getFollowerCount,
   getFollowers,
@@ -23,7 +24,7 @@ export async function followRoutes(app: FastifyInstance, opts: { ctx: AppContext
     '/followers/:userId',
     {
       onRequest: requireUser,
-      config: { rateLimit: TOGGLE_RATE_LIMIT },
+      config: routeLimit(app, 'follow', TOGGLE_LIMIT).config,
       schema: { params: UserParamsSchema, response: { 200: FollowStatusSchema } },
     },
     async (request) => toggleFollowUser(ctx, callerId(request), request.params.userId),

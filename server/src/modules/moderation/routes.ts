@@ -3,6 +3,7 @@ import formbody from '@fastify/formbody';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../../context';
 import { AppError } from '../../errors';
+import { MINUTE, routeLimit } from '../../http/routeLimit';
 import { signIn, signOut } from './admins/service';
 import { createBrowserProof } from './admins/trustedBrowser';
 import { LoginForm, parseForm } from './forms';
@@ -29,7 +30,6 @@ import {
 import { MODERATION_MESSAGES } from './texts';
 
 const FORM_BODY_LIMIT = 64 * 1024;
-const MINUTE = 60_000;
 /**
  * Per client address, whatever e-mail it tries. Per e-mail address tried, wrong passwords make
  * further tries wait instead (see the sign-in throttle): a lock there would lock the admin out.
@@ -98,12 +98,7 @@ async function adminConsole(app: FastifyInstance, opts: { ctx: AppContext }): Pr
     '/login',
     {
       bodyLimit: FORM_BODY_LIMIT,
-      config: {
-        rateLimit: {
-          max: ADMIN_SIGN_IN_LIMITS.address.max,
-          timeWindow: ADMIN_SIGN_IN_LIMITS.address.windowMs,
-        },
-      },
+      config: routeLimit(app, 'admin-sign-in', ADMIN_SIGN_IN_LIMITS).config,
     },
     async (request, reply) => {
       assertLoginToken(request);

@@ -4,8 +4,7 @@ import type { Database, OtpPurpose } from '../../db/tables';
 import { AppError, badRequest, tooManyRequests } from '../../errors';
 import type { Providers } from '../../providers/types';
 import type { Settings } from '../../settings';
-import { ACCOUNT_MESSAGES } from './messages';
-import { GHANA_PHONE, OTP_RULES } from './otpRules';
+import { GHANA_PHONE, OTP_RULES } from './rules';
 import {
   consumeOtpCode,
   countWrongAttempt,
@@ -15,7 +14,8 @@ import {
   lockLatestOtpCode,
   sendStats,
 } from './repository';
-import { createCodeHasher, newOtpCode, type CodeHasher } from './secrets';
+import { createCodeHasher, newOtpCode, type CodeHasher } from './hasher';
+import { CODE_MESSAGES } from './texts';
 
 export interface CodeDeps {
   db: Kysely<Database>;
@@ -68,7 +68,7 @@ export async function sendCode(
   prepare?: (trx: Kysely<Database>) => Promise<void>,
 ): Promise<SendOutcome> {
   if (request.channel === 'sms' && !GHANA_PHONE.test(request.destination)) {
-    throw badRequest(ACCOUNT_MESSAGES.noPhone);
+    throw badRequest(CODE_MESSAGES.noPhone);
   }
   const code = newOtpCode();
   const outcome = await deps.db.transaction().execute(async (trx): Promise<SendOutcome> => {
@@ -119,7 +119,7 @@ export async function sendCode(
   } catch (error) {
     deps.log.error({ err: error, channel: request.channel }, 'One-time code delivery failed');
     await deleteOtpCode(deps.db, outcome.codeId);
-    throw new AppError(502, ACCOUNT_MESSAGES.deliveryFailed);
+    throw new AppError(502, CODE_MESSAGES.deliveryFailed);
   }
   return outcome;
 }
@@ -130,8 +130,8 @@ export function assertSent(outcome: SendOutcome): void {
   throw tooManyRequests(
     outcome.retryAfterSeconds,
     outcome.reason === 'cooldown'
-      ? ACCOUNT_MESSAGES.resendTooSoon(outcome.retryAfterSeconds)
-      : ACCOUNT_MESSAGES.dailyCapReached,
+      ? CODE_MESSAGES.resendTooSoon(outcome.retryAfterSeconds)
+      : CODE_MESSAGES.dailyCapReached,
   );
 }
 

@@ -3,10 +3,11 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { ReportBodySchema } from '@nelko/contract';
 import type { AppContext } from '../../context';
 import { callerId, requireUser } from '../../http/auth';
+import { routeLimit } from '../../http/routeLimit';
 import { fileReport } from './service';
 
 /** Beyond the per-user daily cap, one account cannot report the whole member list. */
-const REPORT_LIMIT = { max: 30, timeWindow: '1 hour' };
+const REPORT_LIMIT = { caller: { max: 30, windowMs: 60 * 60_000 } };
 
 export async function reportRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
   const { ctx } = opts;
@@ -15,9 +16,7 @@ export async function reportRoutes(app: FastifyInstance, opts: { ctx: AppContext
     {
       onRequest: requireUser,
       schema: { body: ReportBodySchema },
-      config: {
-        rateLimit: { ...REPORT_LIMIT, keyGenerator: (request) => request.userId ?? request.ip },
-      },
+      config: routeLimit(app, 'report', REPORT_LIMIT).config,
     },
     async (request, reply) => {
       const report = await fileReport(ctx, callerId(request), request.body);

@@ -3,7 +3,8 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { PublicUserSchema, UserSearchQuerySchema, idOf } from '@nelko/contract';
 import type { AppContext } from '../../context';
-import { browseLimits } from '../../http/browseLimits';
+import { BROWSE_LIMITS } from '../../http/browseLimits';
+import { routeLimit } from '../../http/routeLimit';
 import { findPeople, getPublicUser } from './publicService';
 
 const UserIdParamsSchema = z.object({ id: idOf('User') });
@@ -19,7 +20,7 @@ export async function publicUserRoutes(
   routes.get(
     '/users/search',
     {
-      ...browseLimits(app, 'people-search'),
+      ...routeLimit(app, 'people-search', BROWSE_LIMITS),
       schema: { querystring: UserSearchQuerySchema, response: { 200: z.array(PublicUserSchema) } },
     },
     async (request) => findPeople(ctx, request.query, request.userId),

@@ -14,10 +14,16 @@ import {
 } from '@nelko/contract';
 import type { AppContext } from '../../context';
 import { callerId, requireUser } from '../../http/auth';
-import { createCodeDeps } from '../accounts/codes';
-import { ACCOUNT_LIMITS as L, caller, perAccount, perAddress } from '../accounts/routeLimits';
+import { MINUTE, routeLimit } from '../../http/routeLimit';
+import { createCodeDeps } from '../oneTimeCodes/codes';
 import { USER_MESSAGES } from './messages';
-import { createUsersService } from './service';
+import * as users from './service';
+
+/** Each change sends a code by SMS: per address and per account, as the code sends are. */
+const PHONE_CHANGE_LIMIT = {
+  address: { max: 20, windowMs: 10 * MINUTE },
+  account: { max: 5, windowMs: 10 * MINUTE },
+};
 
 /** The signed-in user's own record, devices and contacts; and the store links. */
 export async function usersRoutes(
@@ -25,37 +31,39 @@ export async function usersRoutes(
   opts: { ctx: AppContext },
 ): Promise<void> {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const users = createUsersService(opts.ctx, createCodeDeps(opts.ctx, app.log));
+  const { ctx } = opts;
+  const codes = createCodeDeps(ctx, app.log);
+  const phoneChangeLimit = routeLimit(app, 'phone-change', PHONE_CHANGE_LIMIT);
   const user = { 200: UserSchema };
   const notice = { 200: NoticeSchema };
 
   app.get(
     '/users/profile',
     { schema: { response: user }, preHandler: requireUser },
-    async (request) => users.profile(callerId(request)),
+    async (request) => users.profile(ctx, callerId(request)),
   );
 
   app.put(
     '/users/profile',
     { schema: { body: UpdateProfileBodySchema, response: user }, preHandler: requireUser },
-    async (request) => users.updateProfile(callerId(request), request.body),
+    async (request) => users.updateProfile(ctx, callerId(request), request.body),
   );
 
   app.post(
     '/users/complete-profile',
     { schema: { body: CompleteProfileBodySchema, response: user }, preHandler: requireUser },
-    async (request) => users.completeProfile(callerId(request), request.body),
+    async (request) => users.completeProfile(ctx, callerId(request), request.body),
   );
 
   app.post(
     '/users/phone/change',
     {
       schema: { body: PhoneChangeBodySchema, response: notice },
-      config: perAddress(L.phoneChange.address),
-      preHandler: [requireUser, perAccount(app, 'phone-change', L.phoneChange.account, caller)],
+      config: phoneChangeLimit.config,
+      preHandler: [requireUser, ...phoneChangeLimit.preHandler],
     },
     async (request) => {
-      await users.changePhone(callerId(request), request.body.phone);
+      await users.changePhone(ctx, codes, callerId(request), request.body.phone);
       return { message: USER_MESSAGES.phoneChangeCodeSent };
     },
   );
@@ -63,14 +71,14 @@ export async function usersRoutes(
   app.post(
     '/users/profile/generate-referral',
     { schema: { response: { 200: ReferralSchema } }, preHandler: requireUser },
-    async (request) => ({ referralCode: await users.generateReferral(callerId(request)) }),
+    async (request) => ({ referralCode: await users.generateReferral(ctx, callerId(request)) }),
   );
 
   app.post(
     '/users/push-token',
     { schema: { body: PushTokenBodySchema, response: notice }, preHandler: requireUser },
     async (request) => {
-      await users.savePushToken(callerId(request), request.body.token);
+      await users.addPushToken(ctx, callerId(request), request.body.token);
       return { message: USER_MESSAGES.pushTokenSaved };
     },
   );
@@ -79,7 +87,7 @@ export async function usersRoutes(
     '/users/remove-push-token',
     { schema: { body: RemovePushTokenBodySchema, response: notice }, preHandler: requireUser },
     async (request) => {
-      await users.removePushToken(callerId(request), request.body.token);
+      await users.dropPushToken(ctx, callerId(request), request.body.token);
       return { message: USER_MESSAGES.pushTokenRemoved };
     },
   );
@@ -91,12 +99,12 @@ export async function usersRoutes(
       preHandler: requireUser,
     },
     async (request) => {
-      await users.syncContacts(callerId(request), request.body.contacts);
+      await users.syncContacts(ctx, callerId(request), request.body.contacts);
       return { message: USER_MESSAGES.contactsSynced };
     },
   );
 
   app.get('/app-links', { schema: { response: { 200: AppLinksSchema } } }, async () =>
-    users.appLinks(),
+    users.appLinks(ctx),
   );
 }

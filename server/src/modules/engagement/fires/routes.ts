@@ -3,7 +3,8 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { FireStatusSchema } from '@nelko/contract';
 import type { AppContext } from '../../../context';
 import { callerId, requireUser } from '../../../http/auth';
-import { AdvertParamsSchema, TOGGLE_RATE_LIMIT } from '../shared/http';
+import { AdvertParamsSchema, TOGGLE_LIMIT } from '../shared/http';
+import { routeLimit } from '../../../http/routeLimit';
 import { getFireStatus, toggleAdvertFire } from './service';
 
 export async function fireRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
@@ -20,7 +21,7 @@ export async function fireRoutes(app: FastifyInstance, opts: { ctx: AppContext }
     '/engagement/fires/:advertId',
     {
       onRequest: requireUser,
-      config: { rateLimit: TOGGLE_RATE_LIMIT },
+      config: routeLimit(app, 'fire', TOGGLE_LIMIT).config,
       schema: { params: AdvertParamsSchema, response: { 200: FireStatusSchema } },
     },
     async (request) => toggleAdvertFire(ctx, request.params.advertId, callerId(request)),

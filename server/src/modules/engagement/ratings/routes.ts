@@ -11,7 +11,8 @@ import {
 import { requireVerifiedPhone } from '../../../access';
 import type { AppContext } from '../../../context';
 import { callerId, requireUser } from '../../../http/auth';
-import { AdvertParamsSchema, UserParamsSchema, WRITE_RATE_LIMIT } from '../shared/http';
+import { AdvertParamsSchema, UserParamsSchema, WRITE_LIMIT } from '../shared/http';
+import { routeLimit } from '../../../http/routeLimit';
 import {
   getOwnRating,
   getRatingStats,
@@ -54,7 +55,7 @@ export async function ratingRoutes(app: FastifyInstance, opts: { ctx: AppContext
     {
       onRequest: requireUser,
       preHandler: requireVerifiedPhone(ctx.db),
-      config: { rateLimit: WRITE_RATE_LIMIT },
+      config: routeLimit(app, 'rating', WRITE_LIMIT).config,
       schema: {
         params: AdvertParamsSchema,
         body: RatingBodySchema,
@@ -81,7 +82,7 @@ export async function ratingRoutes(app: FastifyInstance, opts: { ctx: AppContext
     {
       onRequest: requireUser,
       preHandler: requireVerifiedPhone(ctx.db),
-      config: { rateLimit: WRITE_RATE_LIMIT },
+      config: routeLimit(app, 'rating', WRITE_LIMIT).config,
       schema: { params: UserParamsSchema, body: RatingBodySchema, response: { 200: RatingSchema } },
     },
     async (request) => rateUser(ctx, callerId(request), request.params.userId, request.body),

@@ -4,7 +4,8 @@ import { z } from 'zod';
 import { AdvertSchema, SaveStatusSchema } from '@nelko/contract';
 import type { AppContext } from '../../../context';
 import { callerId, requireUser } from '../../../http/auth';
-import { AdvertParamsSchema, TOGGLE_RATE_LIMIT } from '../shared/http';
+import { AdvertParamsSchema, TOGGLE_LIMIT } from '../shared/http';
+import { routeLimit } from '../../../http/routeLimit';
 import { getSavedAdverts, getSaveStatus, toggleSavedAdvert } from './service';
 
 export async function saveRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
@@ -27,7 +28,7 @@ export async function saveRoutes(app: FastifyInstance, opts: { ctx: AppContext }
     '/saved-adverts/:advertId',
     {
       onRequest: requireUser,
-      config: { rateLimit: TOGGLE_RATE_LIMIT },
+      config: routeLimit(app, 'save', TOGGLE_LIMIT).config,
       schema: { params: AdvertParamsSchema, response: { 200: SaveStatusSchema } },
     },
     async (request) => toggleSavedAdvert(ctx, callerId(request), request.params.advertId),

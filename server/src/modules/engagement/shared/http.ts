@@ -1,17 +1,12 @@
-import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { idOf } from '@nelko/contract';
+import { MINUTE } from '../../../http/routeLimit';
 
 export const AdvertParamsSchema = z.object({ advertId: idOf('Advert') });
 export const UserParamsSchema = z.object({ userId: idOf('User') });
 
-/** Limits per signed-in user, or per address for anyone else. */
-export function callerKey(request: FastifyRequest): string {
-  return request.userId ? `user:${request.userId}` : `ip:${request.ip}`;
-}
+/** Toggles (fire, save, follow, block), per caller: generous for real use, short of scripted flipping. */
+export const TOGGLE_LIMIT = { caller: { max: 120, windowMs: MINUTE } };
 
-/** Toggles (fire, save, follow, block): generous for real use, short of scripted flipping. */
-export const TOGGLE_RATE_LIMIT = { max: 120, timeWindow: '1 minute', keyGenerator: callerKey };
-
-/** Writing comments and ratings. */
-export const WRITE_RATE_LIMIT = { max: 30, timeWindow: '1 minute', keyGenerator: callerKey };
+/** Writing comments and ratings, per caller. */
+export const WRITE_LIMIT = { caller: { max: 30, windowMs: MINUTE } };

@@ -3,20 +3,20 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { idOf, strictBody } from '@nelko/contract';
 import type { AppContext } from '../../../context';
-import { callerKey } from '../shared/http';
+import { MINUTE, routeLimit } from '../../../http/routeLimit';
 import { recordAdvertView } from './service';
 
 const ViewParamsSchema = z.object({ id: idOf('Advert') });
 
 /** Feeds send one view per card shown for a second; this leaves room for fast scrolling. */
-const VIEW_RATE_LIMIT = { max: 120, timeWindow: '1 minute', keyGenerator: callerKey };
+const VIEW_LIMIT = { caller: { max: 120, windowMs: MINUTE } };
 
 export async function viewRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
   const { ctx } = opts;
   app.withTypeProvider<ZodTypeProvider>().post(
     '/adverts/:id/views',
     {
-      config: { rateLimit: VIEW_RATE_LIMIT },
+      config: routeLimit(app, 'advert-view', VIEW_LIMIT).config,
       schema: { params: ViewParamsSchema, body: strictBody({}).nullish() },
     },
     async (request, reply) => {
