@@ -4,9 +4,9 @@ import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
 import { act, render } from '@testing-library/react-native';
 import type { User } from '@nelko/contract';
-import { ApiFailure } from '../../../core/api/failure';
-import { haptics } from '../../../ui/haptics';
-import { makeTestClient, wrapperFor } from '../../adverts/testing/queryWrapper';
+import { ApiFailure } from '../core/api/failure';
+import { haptics } from '../ui/haptics';
+import { makeTestClient, wrapperFor } from './queryWrapper';
 
 export const testRouter = {
   push: jest.fn(),

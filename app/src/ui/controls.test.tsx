@@ -8,7 +8,7 @@ import { Loader } from './Loader';
 import { UserAvatar } from './UserAvatar';
 import { Colors } from './theme';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('./testing/icons'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('../testing/icons'));
 
 beforeEach(() => {
   jest.spyOn(haptics, 'light').mockImplementation(() => undefined);

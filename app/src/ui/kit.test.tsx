@@ -7,7 +7,7 @@ import { Loader } from './Loader';
 import { SheetHeader } from './SheetHeader';
 import { Colors, Greys } from './theme';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('./testing/icons'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('../testing/icons'));
 
 describe('IconButton', () => {
   it.each([
@@ -17,7 +17,12 @@ describe('IconButton', () => {
     const onPress = jest.fn();
     render(<IconButton icon="close" label="Close" onPress={onPress} disabled={row.disabled} />);
     const button = screen.getByRole('button', { name: 'Close' });
-    expect(within(button).getByText('icon:close')).toBeTruthy();
+    // The glyph is drawn but kept out of what screen readers announce.
+    expect(within(button).getByText('icon:close', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(button).queryByText('icon:close')).toBeNull();
+    expect(button.props['aria-disabled'] ?? button.props.accessibilityState?.disabled).toBe(
+      row.disabled,
+    );
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(row.presses);
   });

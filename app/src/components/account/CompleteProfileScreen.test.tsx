@@ -5,7 +5,7 @@ import { Routes } from '../../core/navigation/routes';
 import { useAuthStore } from '../../core/stores/authStore';
 import { useReferralStore } from '../../core/stores/referralStore';
 import { CompleteProfileScreen } from './CompleteProfileScreen';
-import { PICKED } from './testing/locationPickerMock';
+import { PICKED } from '../../testing/locationPicker';
 import {
   aUser,
   failure,
@@ -14,14 +14,16 @@ import {
   spyOnAlerts,
   spyOnHaptics,
   testRouter,
-} from './testing/support';
+} from '../../testing/screenSupport';
 
 jest.mock('expo-router', () =>
-  jest.requireActual<typeof import('./testing/support')>('./testing/support').expoRouterMock(),
+  jest
+    .requireActual<typeof import('../../testing/screenSupport')>('../../testing/screenSupport')
+    .expoRouterMock(),
 );
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../testing/icons'));
 jest.mock('../../ui/location/LocationPicker', () =>
-  jest.requireActual('./testing/locationPickerMock'),
+  jest.requireActual('../../testing/locationPicker'),
 );
 jest.mock('../../core/api/endpoints/profile');
 

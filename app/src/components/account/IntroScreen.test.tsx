@@ -4,13 +4,15 @@ import { StyleSheet } from 'react-native';
 import * as SecureStore from 'expo-secure-store';
 import { useSettingsStore } from '../../core/stores/settingsStore';
 import { IntroScreen } from './IntroScreen';
-import { renderScreen, resetRouter, spyOnHaptics, testRouter } from './testing/support';
+import { renderScreen, resetRouter, spyOnHaptics, testRouter } from '../../testing/screenSupport';
 import { log } from '../../core/log';
 
 jest.mock('expo-router', () =>
-  jest.requireActual<typeof import('./testing/support')>('./testing/support').expoRouterMock(),
+  jest
+    .requireActual<typeof import('../../testing/screenSupport')>('../../testing/screenSupport')
+    .expoRouterMock(),
 );
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../testing/icons'));
 
 let haptic: ReturnType<typeof spyOnHaptics>;
 

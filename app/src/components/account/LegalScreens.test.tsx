@@ -2,9 +2,9 @@ import { describe, expect, it, jest } from '@jest/globals';
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PrivacyScreen, TermsScreen } from './legal/LegalScreens';
-import { renderScreen } from './testing/support';
+import { renderScreen } from '../../testing/screenSupport';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../testing/icons'));
 
 const TERMS_HEADINGS = [
   '1. Definitions',

@@ -21,13 +21,15 @@ import {
   spyOnAlerts,
   spyOnHaptics,
   testRouter,
-} from './testing/support';
+} from '../../testing/screenSupport';
 import { log } from '../../core/log';
 
 jest.mock('expo-router', () =>
-  jest.requireActual<typeof import('./testing/support')>('./testing/support').expoRouterMock(),
+  jest
+    .requireActual<typeof import('../../testing/screenSupport')>('../../testing/screenSupport')
+    .expoRouterMock(),
 );
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../testing/icons'));
 jest.mock('../../core/api/endpoints/accounts');
 jest.mock('../../core/platform/biometrics', () => ({
   biometrics: { isAvailable: jest.fn(async () => false), authenticate: jest.fn() },

@@ -4,7 +4,7 @@ import { updateProfile } from '../../core/api/endpoints/profile';
 import { Routes } from '../../core/navigation/routes';
 import { useAuthStore } from '../../core/stores/authStore';
 import { OnboardingScreen } from './OnboardingScreen';
-import { PICKED } from './testing/locationPickerMock';
+import { PICKED } from '../../testing/locationPicker';
 import {
   aUser,
   failure,
@@ -12,15 +12,17 @@ import {
   resetRouter,
   spyOnHaptics,
   testRouter,
-} from './testing/support';
+} from '../../testing/screenSupport';
 import { log } from '../../core/log';
 
 jest.mock('expo-router', () =>
-  jest.requireActual<typeof import('./testing/support')>('./testing/support').expoRouterMock(),
+  jest
+    .requireActual<typeof import('../../testing/screenSupport')>('../../testing/screenSupport')
+    .expoRouterMock(),
 );
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../testing/icons'));
 jest.mock('../../ui/location/LocationPicker', () =>
-  jest.requireActual('./testing/locationPickerMock'),
+  jest.requireActual('../../testing/locationPicker'),
 );
 jest.mock('../../core/api/endpoints/profile');
 

@@ -7,7 +7,7 @@ import { googleSignIn } from '../../core/platform/googleSignIn';
 import { useAuthStore } from '../../core/stores/authStore';
 import { useReferralStore } from '../../core/stores/referralStore';
 import { RegisterScreen } from './RegisterScreen';
-import { PICKED } from './testing/locationPickerMock';
+import { PICKED } from '../../testing/locationPicker';
 import {
   aSession,
   aUser,
@@ -17,14 +17,16 @@ import {
   spyOnAlerts,
   spyOnHaptics,
   testRouter,
-} from './testing/support';
+} from '../../testing/screenSupport';
 
 jest.mock('expo-router', () =>
-  jest.requireActual<typeof import('./testing/support')>('./testing/support').expoRouterMock(),
+  jest
+    .requireActual<typeof import('../../testing/screenSupport')>('../../testing/screenSupport')
+    .expoRouterMock(),
 );
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../testing/icons'));
 jest.mock('../../ui/location/LocationPicker', () =>
-  jest.requireActual('./testing/locationPickerMock'),
+  jest.requireActual('../../testing/locationPicker'),
 );
 jest.mock('../../core/api/endpoints/accounts');
 jest.mock('../../core/platform/googleSignIn', () => ({

@@ -14,16 +14,18 @@ import {
   resetRouter,
   spyOnAlerts,
   testRouter,
-} from './testing/support';
+} from '../../testing/screenSupport';
 
 // Sign-in and sign-up share one social sign-in hook; these are the places they differ.
 
 jest.mock('expo-router', () =>
-  jest.requireActual<typeof import('./testing/support')>('./testing/support').expoRouterMock(),
+  jest
+    .requireActual<typeof import('../../testing/screenSupport')>('../../testing/screenSupport')
+    .expoRouterMock(),
 );
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../testing/icons'));
 jest.mock('../../ui/location/LocationPicker', () =>
-  jest.requireActual('./testing/locationPickerMock'),
+  jest.requireActual('../../testing/locationPicker'),
 );
 jest.mock('../../core/api/endpoints/accounts');
 jest.mock('../../core/platform/biometrics', () => ({

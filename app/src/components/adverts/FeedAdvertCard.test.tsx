@@ -6,14 +6,14 @@ import { ApiFailure } from '../../core/api/failure';
 import { useAuthStore } from '../../core/stores/authStore';
 import { FeedAdvertCard, type FeedAdvertCardProps } from './FeedAdvertCard';
 import { RENDER_PROBE_KEY, type CardRender } from './renderProbe';
-import { createdPlayers } from './testing/expoVideo';
-import { router } from './testing/expoRouter';
-import { makeAdvert } from './testing/fixtures';
-import { makeTestClient, TestProviders } from './testing/queryWrapper';
+import { createdPlayers } from '../../testing/expoVideo';
+import { router } from '../../testing/expoRouter';
+import { makeAdvert } from '../../testing/advertFixtures';
+import { makeTestClient, TestProviders } from '../../testing/queryWrapper';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
-jest.mock('expo-video', () => jest.requireActual('./testing/expoVideo'));
-jest.mock('expo-router', () => jest.requireActual('./testing/expoRouter'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../testing/icons'));
+jest.mock('expo-video', () => jest.requireActual('../../testing/expoVideo'));
+jest.mock('expo-router', () => jest.requireActual('../../testing/expoRouter'));
 jest.mock('../../core/api/endpoints/adverts');
 jest.mock('../../core/platform/share', () => ({ openShareSheet: jest.fn() }));
 

@@ -7,14 +7,14 @@ import { fetchAdverts } from '../../core/api/endpoints/adverts';
 import { fetchNotifications } from '../../core/api/endpoints/messaging';
 import { useAuthStore } from '../../core/stores/authStore';
 import { useCurrentLocation, type CurrentLocation } from '../../ui/location/CurrentLocation';
-import { makeAdvert } from './testing/fixtures';
-import { makeTestClient, TestProviders } from './testing/queryWrapper';
+import { makeAdvert } from '../../testing/advertFixtures';
+import { makeTestClient, TestProviders } from '../../testing/queryWrapper';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
-jest.mock('expo-video', () => jest.requireActual('./testing/expoVideo'));
-jest.mock('expo-router', () => jest.requireActual('./testing/expoRouter'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../testing/icons'));
+jest.mock('expo-video', () => jest.requireActual('../../testing/expoVideo'));
+jest.mock('expo-router', () => jest.requireActual('../../testing/expoRouter'));
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest.requireActual('./testing/measureLayout'),
+  jest.requireActual('../../testing/measureLayout'),
 );
 jest.mock('../../core/api/endpoints/adverts');
 jest.mock('../../core/api/endpoints/messaging');

@@ -7,10 +7,10 @@ import { fetchFollowing } from '../../core/api/endpoints/people';
 import { useToastStore } from '../../core/feedback/toast';
 import { useAuthStore } from '../../core/stores/authStore';
 import { ShareToChatModal } from './ShareToChatModal';
-import { makeTestClient, TestProviders } from './testing/queryWrapper';
+import { makeTestClient, TestProviders } from '../../testing/queryWrapper';
 import { log } from '../../core/log';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../testing/icons'));
 jest.mock('../../core/api/endpoints/messaging');
 jest.mock('../../core/api/endpoints/people');
 

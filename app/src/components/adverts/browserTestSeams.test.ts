@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
-import { makeAdvert } from './testing/fixtures';
+import { makeAdvert } from '../../testing/advertFixtures';
 
 type PickerSeam = typeof import('../../ui/media/pickerSeam');
 type RenderProbe = typeof import('./renderProbe');

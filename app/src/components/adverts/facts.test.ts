@@ -2,7 +2,7 @@ import { describe, expect, it } from '@jest/globals';
 import type { Advert } from '@nelko/contract';
 import { calculateDistance } from './distance';
 import { feedFacts, type FactItem, type Position } from './facts';
-import { makeAdvert } from './testing/fixtures';
+import { makeAdvert } from '../../testing/advertFixtures';
 
 const NOW = new Date('2026-03-10T12:00:00.000Z');
 const ACCRA = { lat: 5.6037, lng: -0.187 };

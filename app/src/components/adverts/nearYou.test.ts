@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 import { nearYouAdverts } from './nearYou';
-import { makeAdvert } from './testing/fixtures';
+import { makeAdvert } from '../../testing/advertFixtures';
 
 const VIEWER = { lat: 5.6037, lng: -0.187 };
 /** Degrees of latitude that make `km` kilometres on the 6371 km sphere. */

@@ -4,10 +4,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert, type AlertButton } from 'react-native';
 import { deleteComment, fetchComments, postComment } from '../../core/api/endpoints/engagement';
 import { useAuthStore } from '../../core/stores/authStore';
-import { makeTestClient, TestProviders } from '../adverts/testing/queryWrapper';
+import { makeTestClient, TestProviders } from '../../testing/queryWrapper';
 import { CommentsList } from './CommentsList';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../testing/icons'));
 jest.mock('../../core/api/endpoints/engagement');
 
 const load = jest.mocked(fetchComments);

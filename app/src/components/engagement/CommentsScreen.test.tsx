@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { fetchComments } from '../../core/api/endpoints/engagement';
-import { router, useLocalSearchParams } from '../adverts/testing/expoRouter';
-import { makeTestClient, TestProviders } from '../adverts/testing/queryWrapper';
+import { router, useLocalSearchParams } from '../../testing/expoRouter';
+import { makeTestClient, TestProviders } from '../../testing/queryWrapper';
 import { CommentsScreen } from './CommentsScreen';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
-jest.mock('expo-router', () => jest.requireActual('../adverts/testing/expoRouter'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../testing/icons'));
+jest.mock('expo-router', () => jest.requireActual('../../testing/expoRouter'));
 jest.mock('../../core/api/endpoints/engagement');
 
 beforeEach(() => {

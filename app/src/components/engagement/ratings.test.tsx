@@ -12,13 +12,13 @@ import { ApiFailure } from '../../core/api/failure';
 import { Keys } from '../../core/cache/keys';
 import { ratingBody } from '../../core/queries/ratings';
 import { useAuthStore } from '../../core/stores/authStore';
-import { makeAdvert } from '../adverts/testing/fixtures';
-import { makeTestClient, TestProviders } from '../adverts/testing/queryWrapper';
+import { makeAdvert } from '../../testing/advertFixtures';
+import { makeTestClient, TestProviders } from '../../testing/queryWrapper';
 import { RatingModal } from './RatingModal';
 import { RatingsList } from './RatingsList';
 import { StarRating } from './StarRating';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../testing/icons'));
 jest.mock('../../core/api/endpoints/engagement');
 
 const list = jest.mocked(fetchAdvertiserRatings);

@@ -2,19 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 import type { Conversation, Message, MessageBody, User } from '@nelko/contract';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { makeTestClient } from '../adverts/testing/queryWrapper';
-import { openedSockets, resetSockets, type FakeSocket } from './testing/fakeSocket';
+import { makeTestClient } from '../../testing/queryWrapper';
+import { openedSockets, resetSockets, type FakeSocket } from '../../testing/fakeSocket';
 import { ApiFailure } from '../../core/api/failure';
 import { Keys } from '../../core/cache/keys';
 import { LiveSession } from '../../core/realtime/LiveSession';
 import { useAuthStore } from '../../core/stores/authStore';
 import ChatScreen from '../../screens/messages/[id]';
 
-type FakeSocketModule = typeof import('./testing/fakeSocket');
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
+type FakeSocketModule = typeof import('../../testing/fakeSocket');
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../testing/icons'));
 jest.mock(
   '../../core/realtime/connectSocket',
-  () => jest.requireActual<FakeSocketModule>('./testing/fakeSocket').fakeSocketModule,
+  () => jest.requireActual<FakeSocketModule>('../../testing/fakeSocket').fakeSocketModule,
 );
 const mockFetchMessages = jest.fn<(userId: string) => Promise<Message[]>>();
 const mockPostMessage = jest.fn<(body: MessageBody) => Promise<Message>>();

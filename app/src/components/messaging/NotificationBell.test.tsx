@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import type { Notification, User } from '@nelko/contract';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { makeTestClient } from '../adverts/testing/queryWrapper';
+import { makeTestClient } from '../../testing/queryWrapper';
 import { Keys } from '../../core/cache/keys';
 import { useAuthStore } from '../../core/stores/authStore';
 import { NotificationBell } from './NotificationBell';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../testing/icons'));
 const mockFetchNotifications = jest.fn<() => Promise<Notification[]>>();
 jest.mock('../../core/api/endpoints/messaging', () => ({
   fetchNotifications: () => mockFetchNotifications(),

@@ -3,11 +3,11 @@ import type { Notification, User } from '@nelko/contract';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { makeTestClient } from '../adverts/testing/queryWrapper';
+import { makeTestClient } from '../../testing/queryWrapper';
 import { useAuthStore } from '../../core/stores/authStore';
 import { NotificationsScreen } from './NotificationsScreen';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../testing/icons'));
 const mockFetchNotifications = jest.fn<() => Promise<Notification[]>>();
 const mockMarkRead = jest.fn<(id: string) => Promise<void>>();
 jest.mock('../../core/api/endpoints/messaging', () => ({

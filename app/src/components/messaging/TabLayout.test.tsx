@@ -3,8 +3,8 @@ import type { Conversation, Message } from '@nelko/contract';
 import { act, renderHook, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { makeTestClient } from '../adverts/testing/queryWrapper';
-import { openedSockets, resetSockets } from './testing/fakeSocket';
+import { makeTestClient } from '../../testing/queryWrapper';
+import { openedSockets, resetSockets } from '../../testing/fakeSocket';
 import { Keys } from '../../core/cache/keys';
 import { LiveSession } from '../../core/realtime/LiveSession';
 import { useContactSync } from '../../core/contacts/contactSync';
@@ -14,11 +14,11 @@ import TabLayout from '../../screens/(tabs)/_layout';
 import { testUser } from '../../testing/users';
 import { log } from '../../core/log';
 
-type FakeSocketModule = typeof import('./testing/fakeSocket');
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
+type FakeSocketModule = typeof import('../../testing/fakeSocket');
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../testing/icons'));
 jest.mock(
   '../../core/realtime/connectSocket',
-  () => jest.requireActual<FakeSocketModule>('./testing/fakeSocket').fakeSocketModule,
+  () => jest.requireActual<FakeSocketModule>('../../testing/fakeSocket').fakeSocketModule,
 );
 const mockFetchConversations = jest.fn<() => Promise<Conversation[]>>();
 const mockSyncContacts = jest.fn<(contacts: string[]) => Promise<void>>();

@@ -4,8 +4,8 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { makeTestClient } from '../adverts/testing/queryWrapper';
-import { openedSockets, resetSockets } from './testing/fakeSocket';
+import { makeTestClient } from '../../testing/queryWrapper';
+import { openedSockets, resetSockets } from '../../testing/fakeSocket';
 import { LiveSession } from '../../core/realtime/LiveSession';
 import { useAuthStore } from '../../core/stores/authStore';
 import TabLayout from '../../screens/(tabs)/_layout';
@@ -14,11 +14,11 @@ import ChatScreen from '../../screens/messages/[id]';
 import { NotificationBell } from './NotificationBell';
 import { testUser } from '../../testing/users';
 
-type FakeSocketModule = typeof import('./testing/fakeSocket');
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
+type FakeSocketModule = typeof import('../../testing/fakeSocket');
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../testing/icons'));
 jest.mock(
   '../../core/realtime/connectSocket',
-  () => jest.requireActual<FakeSocketModule>('./testing/fakeSocket').fakeSocketModule,
+  () => jest.requireActual<FakeSocketModule>('../../testing/fakeSocket').fakeSocketModule,
 );
 const mockFetchConversations = jest.fn<() => Promise<Conversation[]>>();
 const mockFetchNotifications = jest.fn<() => Promise<Notification[]>>();

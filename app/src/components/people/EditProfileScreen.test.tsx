@@ -5,9 +5,9 @@ import * as ExpoImagePicker from 'expo-image-picker';
 import { Alert, Text } from 'react-native';
 import { useAuthStore } from '../../core/stores/authStore';
 import { EditProfileScreen } from './EditProfileScreen';
-import { makeTestClient, wrapperFor } from '../adverts/testing/queryWrapper';
+import { makeTestClient, wrapperFor } from '../../testing/queryWrapper';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../testing/icons'));
 const mockUpdateProfile = jest.fn<(body: UpdateProfileBody) => Promise<void>>();
 const mockUpload = jest.fn<(form: FormData) => Promise<void>>();
 const mockChangePhone = jest.fn<(phone: string) => Promise<void>>();

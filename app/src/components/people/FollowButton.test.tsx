@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 import type { FollowStatus, User } from '@nelko/contract';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { QueryKey } from '@tanstack/react-query';
-import { makeAdvert } from '../adverts/testing/fixtures';
-import { makeTestClient, wrapperFor } from '../adverts/testing/queryWrapper';
+import { makeAdvert } from '../../testing/advertFixtures';
+import { makeTestClient, wrapperFor } from '../../testing/queryWrapper';
 import { Keys } from '../../core/cache/keys';
 import { useAuthStore } from '../../core/stores/authStore';
 import { deferred } from '../../testing/deferred';

@@ -3,14 +3,14 @@ import type { User } from '@nelko/contract';
 import { render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { fetchAppLinks, fetchProfile, generateReferral } from '../../core/api/endpoints/profile';
-import { makeTestClient, TestProviders } from '../adverts/testing/queryWrapper';
+import { makeTestClient, TestProviders } from '../../testing/queryWrapper';
 import { InviteScreen } from './InviteScreen';
 import { inviteLink } from './invitation';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../testing/icons'));
 jest.mock('expo-router', () => {
-  const fake = jest.requireActual<typeof import('../adverts/testing/expoRouter')>(
-    '../adverts/testing/expoRouter',
+  const fake = jest.requireActual<typeof import('../../testing/expoRouter')>(
+    '../../testing/expoRouter',
   );
   return { ...fake, useRouter: () => fake.router };
 });

@@ -16,16 +16,16 @@ import {
 } from '../../core/api/endpoints/people';
 import { Keys } from '../../core/cache/keys';
 import { useAuthStore } from '../../core/stores/authStore';
-import { router } from '../adverts/testing/expoRouter';
-import { makeAdvert } from '../adverts/testing/fixtures';
-import { makeTestClient, TestProviders } from '../adverts/testing/queryWrapper';
+import { router } from '../../testing/expoRouter';
+import { makeAdvert } from '../../testing/advertFixtures';
+import { makeTestClient, TestProviders } from '../../testing/queryWrapper';
 import { PublicProfileScreen } from './PublicProfileScreen';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
-jest.mock('expo-video', () => jest.requireActual('../adverts/testing/expoVideo'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../testing/icons'));
+jest.mock('expo-video', () => jest.requireActual('../../testing/expoVideo'));
 jest.mock('expo-router', () => {
-  const fake = jest.requireActual<typeof import('../adverts/testing/expoRouter')>(
-    '../adverts/testing/expoRouter',
+  const fake = jest.requireActual<typeof import('../../testing/expoRouter')>(
+    '../../testing/expoRouter',
   );
   return { ...fake, useRouter: () => fake.router };
 });

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ConnectionBanner } from './ConnectionBanner';
 import type { ConnectionStatus } from './probe';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/testing/icons'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../testing/icons'));
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, renderHook } from '@testing-library/react-native';
-import { makeTestClient } from '../../components/adverts/testing/queryWrapper';
-import { openedSockets, resetSockets } from '../../components/messaging/testing/fakeSocket';
+import { makeTestClient } from '../../testing/queryWrapper';
+import { openedSockets, resetSockets } from '../../testing/fakeSocket';
 import { Keys } from '../cache/keys';
 import { useAuthStore } from '../stores/authStore';
 import { closeLiveConnection, liveSocket, openLiveConnection } from './liveConnection';
@@ -10,12 +10,10 @@ import { LiveSession } from './LiveSession';
 import { useLiveEvent } from './useLiveEvent';
 import { testUser } from '../../testing/users';
 
-type FakeSocketModule = typeof import('../../components/messaging/testing/fakeSocket');
+type FakeSocketModule = typeof import('../../testing/fakeSocket');
 jest.mock(
   './connectSocket',
-  () =>
-    jest.requireActual<FakeSocketModule>('../../components/messaging/testing/fakeSocket')
-      .fakeSocketModule,
+  () => jest.requireActual<FakeSocketModule>('../../testing/fakeSocket').fakeSocketModule,
 );
 
 const AMA = testUser('ama', { isPhoneVerified: false });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import * as SecureStore from 'expo-secure-store';
-import { openedSockets, resetSockets } from '../../components/messaging/testing/fakeSocket';
+import { openedSockets, resetSockets } from '../../testing/fakeSocket';
 import { storedValues, storeValues } from '../../testing/secureStore';
 import { refreshAccessToken, Toasts } from '../api/client';
 import { deleteAccount } from '../api/endpoints/accounts';
@@ -13,14 +13,12 @@ import { liveSocket, openLiveConnection } from '../realtime/liveConnection';
 import { useAuthStore } from './authStore';
 import { testUser } from '../../testing/users';
 
-type FakeSocketModule = typeof import('../../components/messaging/testing/fakeSocket');
+type FakeSocketModule = typeof import('../../testing/fakeSocket');
 jest.mock('../api/endpoints/profile');
 jest.mock('../api/endpoints/accounts');
 jest.mock(
   '../realtime/connectSocket',
-  () =>
-    jest.requireActual<FakeSocketModule>('../../components/messaging/testing/fakeSocket')
-      .fakeSocketModule,
+  () => jest.requireActual<FakeSocketModule>('../../testing/fakeSocket').fakeSocketModule,
 );
 
 const USER = testUser('u1', { username: 'ama' });

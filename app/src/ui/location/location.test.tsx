@@ -8,7 +8,7 @@ import { useCurrentLocation } from './CurrentLocation';
 import { LocationPicker } from './LocationPicker';
 import { placeName } from './placeName';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('../testing/icons'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../testing/icons'));
 jest.mock('../../core/platform/geocoder', () => ({ reverseGeocode: jest.fn() }));
 jest.mock('expo-location', () => ({
   PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },

@@ -5,8 +5,8 @@ import { Alert } from 'react-native';
 import { ImagePicker } from './ImagePicker';
 import { PICKER_SEAM_KEY } from './pickerSeam';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('../testing/icons'));
-jest.mock('expo-video', () => jest.requireActual('../../components/adverts/testing/expoVideo'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../testing/icons'));
+jest.mock('expo-video', () => jest.requireActual('../../testing/expoVideo'));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
 const library = jest.mocked(ExpoImagePicker.launchImageLibraryAsync);

@@ -5,12 +5,12 @@ import { CreatePostScreen } from './CreatePostScreen';
 import { createAdvert } from '../../../core/api/endpoints/adverts';
 import { ApiFailure } from '../../../core/api/failure';
 import { Keys } from '../../../core/cache/keys';
-import { router } from '../testing/expoRouter';
-import { makeTestClient, TestProviders } from '../testing/queryWrapper';
+import { router } from '../../../testing/expoRouter';
+import { makeTestClient, TestProviders } from '../../../testing/queryWrapper';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../../ui/testing/icons'));
-jest.mock('expo-video', () => jest.requireActual('../testing/expoVideo'));
-jest.mock('expo-router', () => jest.requireActual('../testing/expoRouter'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../../testing/icons'));
+jest.mock('expo-video', () => jest.requireActual('../../../testing/expoVideo'));
+jest.mock('expo-router', () => jest.requireActual('../../../testing/expoRouter'));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-location', () => ({}));
 jest.mock('../../../core/platform/geocoder', () => ({ reverseGeocode: jest.fn() }));

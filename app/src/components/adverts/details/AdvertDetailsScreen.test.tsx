@@ -24,13 +24,13 @@ import {
 import { ApiFailure } from '../../../core/api/failure';
 import { Keys } from '../../../core/cache/keys';
 import { useAuthStore } from '../../../core/stores/authStore';
-import { router, useLocalSearchParams } from '../testing/expoRouter';
-import { makeAdvert } from '../testing/fixtures';
-import { makeTestClient, TestProviders } from '../testing/queryWrapper';
+import { router, useLocalSearchParams } from '../../../testing/expoRouter';
+import { makeAdvert } from '../../../testing/advertFixtures';
+import { makeTestClient, TestProviders } from '../../../testing/queryWrapper';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../../ui/testing/icons'));
-jest.mock('expo-video', () => jest.requireActual('../testing/expoVideo'));
-jest.mock('expo-router', () => jest.requireActual('../testing/expoRouter'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../../testing/icons'));
+jest.mock('expo-video', () => jest.requireActual('../../../testing/expoVideo'));
+jest.mock('expo-router', () => jest.requireActual('../../../testing/expoRouter'));
 jest.mock('../../../core/api/endpoints/adverts');
 jest.mock('../../../core/api/endpoints/engagement');
 jest.mock('../../../core/api/endpoints/people');

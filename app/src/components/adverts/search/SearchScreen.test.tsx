@@ -6,14 +6,14 @@ import { fetchAdverts } from '../../../core/api/endpoints/adverts';
 import { fetchUserSearch } from '../../../core/api/endpoints/people';
 import { useAuthStore } from '../../../core/stores/authStore';
 import { useCurrentLocation, type CurrentLocation } from '../../../ui/location/CurrentLocation';
-import { router } from '../testing/expoRouter';
-import { makeTestClient, TestProviders } from '../testing/queryWrapper';
+import { router } from '../../../testing/expoRouter';
+import { makeTestClient, TestProviders } from '../../../testing/queryWrapper';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../../ui/testing/icons'));
-jest.mock('expo-video', () => jest.requireActual('../testing/expoVideo'));
-jest.mock('expo-router', () => jest.requireActual('../testing/expoRouter'));
+jest.mock('@expo/vector-icons', () => jest.requireActual('../../../testing/icons'));
+jest.mock('expo-video', () => jest.requireActual('../../../testing/expoVideo'));
+jest.mock('expo-router', () => jest.requireActual('../../../testing/expoRouter'));
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest.requireActual('../testing/measureLayout'),
+  jest.requireActual('../../../testing/measureLayout'),
 );
 jest.mock('../../../core/api/endpoints/adverts');
 jest.mock('../../../core/api/endpoints/people');
