@@ -15,7 +15,7 @@ import { logRedaction } from './http/logging';
 import { logFormat, logStream } from './http/logOutput';
 import { RequestLogController } from './http/requestLog';
 import { lenientJsonBody } from './http/jsonBody';
-import { originRule } from './http/origins';
+import { PREFLIGHT_MAX_AGE_SECONDS, originRule } from './http/origins';
 import { healthRoutes } from './modules/health/routes';
 import { mediaRoutes } from './media/routes';
 import { advertRoutes } from './modules/adverts/routes';
@@ -62,7 +62,7 @@ export async function buildApp(ctx: AppContext): Promise<App> {
   await app.register(cors, {
     origin: originRule(settings.CORS_ORIGINS),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    maxAge: 86400,
+    maxAge: PREFLIGHT_MAX_AGE_SECONDS,
   });
   // Low levels: on a page of adverts they compress nearly as well as the defaults for a fraction of the CPU.
   await app.register(compress, {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { Server } from 'socket.io';
 import type { AppContext } from '../context';
-import { originRule } from '../http/origins';
+import { PREFLIGHT_MAX_AGE_SECONDS, originRule } from '../http/origins';
 import { messageSends } from '../modules/messages/sendLimit';
 import { registerChatHandlers } from './chatHandlers';
 import { authenticateHandshake } from './handshake';
@@ -28,7 +28,7 @@ const MAX_PACKET_BYTES = 64 * 1024;
 export const socketServer = fp(async (app: FastifyInstance, opts: { ctx: AppContext }) => {
   const { ctx } = opts;
   const io: ChatServer = new Server(app.server, {
-    cors: { origin: originRule(ctx.settings.CORS_ORIGINS) },
+    cors: { origin: originRule(ctx.settings.CORS_ORIGINS), maxAge: PREFLIGHT_MAX_AGE_SECONDS },
     maxHttpBufferSize: MAX_PACKET_BYTES,
     serveClient: false,
   });

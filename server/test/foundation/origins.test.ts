@@ -93,3 +93,22 @@ describe('the origin rule', () => {
     expect(originRule(configured)).toEqual(rule);
   });
 });
+
+describe('preflights on a slow network', () => {
+  let server: TestServer;
+  let base: string;
+  beforeAll(async () => {
+    server = await startTestServer({ CORS_ORIGINS: LISTED });
+    base = await server.listen();
+  });
+  afterAll(() => server.close());
+
+  it.each(surfaces.filter((surface) => surface.name.includes('preflight')))(
+    '$name may be reused for a day instead of being asked before every request',
+    async ({ send }) => {
+      const res = await send(base, LISTED);
+      expect(res.status).toBeLessThan(400);
+      expect(res.headers.get('access-control-max-age')).toBe('86400');
+    },
+  );
+});
