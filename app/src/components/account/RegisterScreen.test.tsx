@@ -47,7 +47,6 @@ beforeEach(() => {
   resetRouter();
   alerts = spyOnAlerts();
   haptic = spyOnHaptics();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   registerMock.mockReset().mockResolvedValue(aSession());
   google.signIn.mockReset();
 });

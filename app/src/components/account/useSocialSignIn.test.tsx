@@ -56,7 +56,6 @@ let alerts: ReturnType<typeof spyOnAlerts>;
 beforeEach(() => {
   resetRouter();
   alerts = spyOnAlerts();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   google.signIn.mockReset();
   apple.signIn.mockReset().mockResolvedValue({ identityToken: 'apple-token', fullName: null });
   apple.isAvailable.mockResolvedValue(true);
