@@ -2,14 +2,11 @@ import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import {
-  serializerCompiler,
-  validatorCompiler,
-  type ZodTypeProvider,
-} from 'fastify-type-provider-zod';
+import { validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { AppContext } from './context';
 import { accessTokenAuth } from './http/auth';
 import { errorHandling } from './http/errors';
+import { compiledSerializerCompiler } from './http/serializers';
 import { rateLimits } from './http/rateLimits';
 import { logRedaction } from './http/logging';
 import { logFormat, logStream } from './http/logOutput';
@@ -38,7 +35,15 @@ import { socketServer } from './realtime/socketServer';
 
 export type App = FastifyInstance;
 
-export async function buildApp(ctx: AppContext): Promise<App> {
+export interface BuildOptions {
+  /**
+   * Also encode every answer with zod and refuse any difference from the compiled encoder. On by
+   * default in tests run in-process; a server process (`main`) runs without it.
+   */
+  checkAnswers?: boolean;
+}
+
+export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<App> {
   const { settings } = ctx;
   const app = Fastify({
     logger:
@@ -55,7 +60,11 @@ export async function buildApp(ctx: AppContext): Promise<App> {
   }).withTypeProvider<ZodTypeProvider>();
 
   app.setValidatorCompiler(validatorCompiler);
-  app.setSerializerCompiler(serializerCompiler);
+  app.setSerializerCompiler(
+    compiledSerializerCompiler({
+      crossCheck: options.checkAnswers ?? settings.NODE_ENV === 'test',
+    }),
+  );
 
   await app.register(errorHandling);
   await app.register(lenientJsonBody);
@@ -64,13 +73,17 @@ export async function buildApp(ctx: AppContext): Promise<App> {
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
     maxAge: PREFLIGHT_MAX_AGE_SECONDS,
   });
-  // Low levels: on a page of adverts they compress nearly as well as the defaults for a fraction of the CPU.
-  await app.register(compress, {
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 5 },
-  });
+  // Below about one packet compressing saves no round trip. Brotli 3 and gzip 3 write a page of
+  // adverts within 3-4 % of brotli 4 and gzip 5 for half their CPU. A proxy in front may take
+  // it over (COMPRESSION=off).
+  if (settings.COMPRESSION === 'on') {
+    await app.register(compress, {
+      threshold: 1400,
+      encodings: ['br', 'gzip'],
+      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 3 } },
+      zlibOptions: { level: 3 },
+    });
+  }
   await app.register(rateLimits, { enabled: settings.RATE_LIMITS === 'on', redis: ctx.redis });
   await app.register(accessTokenAuth, { tokens: ctx.tokens });
 

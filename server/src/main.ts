@@ -7,7 +7,7 @@ import { describeFolderFailure } from './media/startupChecks';
 async function main(): Promise<void> {
   const settings = loadSettings();
   const { ctx, close } = await createContext(settings);
-  const app = await buildApp(ctx);
+  const app = await buildApp(ctx, { checkAnswers: false });
   let stopping = false;
   const stop = async () => {
     if (stopping) return;
