@@ -73,6 +73,8 @@ export const AdvertSchema = z.object({
   mediaUrl: z.string().nullable().optional(),
   /** A still image for videos, a small copy for images. */
   mediaThumbnail: z.string().nullable().optional(),
+  /** For images: a copy sized for feed cards (at most 640 px wide); the full image is `mediaUrl`. */
+  cardImageUrl: z.string().nullable().optional(),
   price: z.number().nullable().optional(),
   eventDate: IsoDateSchema.nullable().optional(),
   createdAt: IsoDateTimeSchema,

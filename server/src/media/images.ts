@@ -28,12 +28,15 @@ export async function assertImageDimensions(input: string | Buffer): Promise<voi
 
 export interface EncodedImage {
   display: Buffer;
+  /** Sized for a feed card, so a feed does not load the full image. */
+  card: Buffer;
   thumbnail: Buffer;
 }
 
 /**
  * Re-encodes an upload for display: turned upright from its EXIF orientation, every metadata
- * block (GPS position, camera, comments) dropped, WebP at display width and a small thumbnail.
+ * block (GPS position, camera, comments) dropped, WebP at display width, at card width and a
+ * small thumbnail.
  */
 export async function encodeAdvertImage(input: string | Buffer): Promise<EncodedImage> {
   await assertImageDimensions(input);
@@ -43,14 +46,23 @@ export async function encodeAdvertImage(input: string | Buffer): Promise<Encoded
       .resize({ width: MEDIA_LIMITS.displayWidth, withoutEnlargement: true })
       .webp({ quality: 82 })
       .toBuffer();
+    const card = await encodeCardImage(upright);
     const thumbnail = await open(upright)
       .resize({ width: MEDIA_LIMITS.thumbnailWidth, withoutEnlargement: true })
       .webp({ quality: 75 })
       .toBuffer();
-    return { display: upright, thumbnail };
+    return { display: upright, card, thumbnail };
   } catch {
     throw new AppError(415, MEDIA_MESSAGES.unreadableImage);
   }
+}
+
+/** The card-sized copy of a display image (already upright and without metadata). */
+export async function encodeCardImage(display: string | Buffer): Promise<Buffer> {
+  return open(display)
+    .resize({ width: MEDIA_LIMITS.cardWidth, withoutEnlargement: true })
+    .webp({ quality: 75 })
+    .toBuffer();
 }
 
 /** A square avatar cut from the middle of the picture, without metadata. */

@@ -4,11 +4,12 @@ import { detectMedia, type MediaKind } from './detect';
 import { encodeAdvertImage, encodeAvatar, encodePoster } from './images';
 import { MEDIA_MESSAGES, byteLimitFor, tooLargeMessageFor } from './limits';
 import { discardFile, discardPath, type ReceivedFile } from './multipartForm';
+import { cardKeyFor } from './cardImages';
 import { mediaStorage, newMediaKey } from './storage';
 import { extractPosterFrame, probeVideo, remuxWithoutMetadata } from './videos';
 
 export interface StoredMedia {
-  /** The display image, or the video remuxed without its metadata. */
+  /** The display image (its card copy is at `cardKeyFor(mediaKey)`), or the video remuxed. */
   mediaKey: string;
   /** A small image: the image's thumbnail or the video's poster frame. */
   thumbnailKey: string;
@@ -37,11 +38,13 @@ export async function storeAdvertMedia(
     if (file.size > byteLimitFor(detected.kind)) throw tooLarge(tooLargeMessageFor(detected.kind));
 
     if (detected.kind === 'IMAGE') {
-      const { display, thumbnail } = await encodeAdvertImage(file.path);
+      const { display, card, thumbnail } = await encodeAdvertImage(file.path);
       const mediaKey = newMediaKey('webp');
+      const cardKey = cardKeyFor(mediaKey)!;
       const thumbnailKey = newMediaKey('webp', 'thumb');
-      written.push(mediaKey, thumbnailKey);
+      written.push(mediaKey, cardKey, thumbnailKey);
       await storage.putBuffer(mediaKey, display);
+      await storage.putBuffer(cardKey, card);
       await storage.putBuffer(thumbnailKey, thumbnail);
       return { mediaKey, thumbnailKey };
     }

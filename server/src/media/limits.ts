@@ -10,6 +10,8 @@ export const MEDIA_LIMITS = {
   /** Refused from the header, before any decoding: 40 megapixels. */
   imagePixels: 40_000_000,
   displayWidth: 1080,
+  /** What a feed card shows: a phone's width at about two device pixels per point. */
+  cardWidth: 640,
   thumbnailWidth: 320,
   avatarSize: 512,
 } as const;

@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { badRequest, notFound } from '../errors';
 import { callerId, requireUser } from '../http/auth';
 import { MINUTE, routeLimit } from '../http/routeLimit';
+import { ensureCardImage, isCardKey } from './cardImages';
 import { storeAvatar } from './ingest';
 import { MEDIA_LIMITS, MEDIA_MESSAGES } from './limits';
 import { readMultipartForm, registerMultipart } from './multipartForm';
@@ -37,7 +38,11 @@ export async function mediaRoutes(app: FastifyInstance, opts: { ctx: AppContext 
 
   app.get('/media/*', { compress: false, logLevel: 'warn' }, async (request, reply) => {
     const key = (request.params as { '*': string })['*'];
-    const info = isMediaKey(key) ? await storage.stat(key) : null;
+    let info = isMediaKey(key) ? await storage.stat(key) : null;
+    if (!info && isCardKey(key)) {
+      await ensureCardImage(storage, db, key);
+      info = await storage.stat(key);
+    }
     if (!info) throw notFound();
 
     const etag = `"${info.size.toString(16)}-${info.modifiedAt.getTime().toString(16)}"`;

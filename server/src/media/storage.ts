@@ -13,7 +13,7 @@ export type StoredExtension = 'webp' | 'jpg' | 'mp4' | 'mov' | 'webm';
  * A stored file's key: two hex characters of fan-out, a random name and our own extension. Keys
  * are made here only, so nothing a client sends ever becomes part of a path.
  */
-const KEY_PATTERN = /^[0-9a-f]{2}\/[0-9a-f]{32}(-thumb)?\.(webp|jpg|mp4|mov|webm)$/;
+const KEY_PATTERN = /^[0-9a-f]{2}\/[0-9a-f]{32}(-thumb|-card)?\.(webp|jpg|mp4|mov|webm)$/;
 
 export function newMediaKey(extension: StoredExtension, variant?: 'thumb'): string {
   const name = crypto.randomBytes(16).toString('hex');

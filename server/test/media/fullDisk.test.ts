@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ErrorCode } from '@nelko/contract';
 import { startTestServer, type TestServer } from '../harness';
 import { createMember, type TestMember } from '../factories';
 import { fixtureDir, noisePng, testVideo } from '../fixtures/media';
@@ -94,7 +95,7 @@ describe.skipIf(!disk)('media on a full or read-only disk', () => {
         const [rowsBefore, filesBefore] = [await advertCount(), filesUnder(smallDisk.path)];
         const res = await send();
         expect(res.statusCode).toBe(507);
-        expect(res.json()).toEqual({ message: DISK_MESSAGES.full });
+        expect(res.json()).toEqual({ message: DISK_MESSAGES.full, code: ErrorCode.STORAGE_FULL });
         expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
         expect(await advertCount()).toBe(rowsBefore);
         expect(filesUnder(smallDisk.path)).toEqual(filesBefore);
@@ -108,9 +109,10 @@ describe.skipIf(!disk)('media on a full or read-only disk', () => {
     const leftOver = [4, 16, 48, 96, 160, 320, 640].map((n) => n * KB);
     const outcomes = new Set<number>();
     for (const leave of leftOver) {
-      for (const { fields, file } of [
-        { fields: imageFields, file: image },
-        { fields: videoFields, file: video },
+      // An image is stored at display size, card size and as a thumbnail; a video with its poster.
+      for (const { fields, file, urls } of [
+        { fields: imageFields, file: image, urls: ['mediaUrl', 'cardImageUrl', 'mediaThumbnail'] },
+        { fields: videoFields, file: video, urls: ['mediaUrl', 'mediaThumbnail'] },
       ]) {
         smallDisk.fill(leave);
         try {
@@ -120,13 +122,13 @@ describe.skipIf(!disk)('media on a full or read-only disk', () => {
           outcomes.add(res.statusCode);
           if (res.statusCode === 201) {
             expect(await advertCount(), label).toBe(rowsBefore + 1);
-            const { mediaUrl, mediaThumbnail } = res.json() as Record<string, string>;
-            for (const url of [mediaUrl, mediaThumbnail]) {
+            const advert = res.json() as Record<string, string>;
+            for (const url of urls.map((name) => advert[name])) {
               const served = await server.app.inject({ method: 'GET', url: mediaPath(url) });
               expect(served.statusCode, label).toBe(200);
               expect(served.rawPayload.length, label).toBeGreaterThan(0);
             }
-            expect(filesUnder(smallDisk.path).length, label).toBe(filesBefore.length + 2);
+            expect(filesUnder(smallDisk.path).length, label).toBe(filesBefore.length + urls.length);
           } else {
             expect(res.statusCode, label).toBe(507);
             expect(await advertCount(), label).toBe(rowsBefore);
@@ -177,7 +179,10 @@ describe.skipIf(!disk)('media on a full or read-only disk', () => {
       const rowsBefore = await advertCount();
       const res = await send();
       expect(res.statusCode).toBe(503);
-      expect(res.json()).toEqual({ message: DISK_MESSAGES.unwritable });
+      expect(res.json()).toEqual({
+        message: DISK_MESSAGES.unwritable,
+        code: ErrorCode.SERVICE_UNAVAILABLE,
+      });
       expect(await advertCount()).toBe(rowsBefore);
     });
 

@@ -1,4 +1,5 @@
 import type { Advert } from '@nelko/contract';
+import { cardKeyFor } from '../../media/cardImages';
 import { mediaUrl } from '../../media/urls';
 import type { Settings } from '../../settings';
 import { toUserSummary } from '../users/userRecord';
@@ -17,6 +18,8 @@ export function toAdvertRecord(
     mediaType: row.media_type,
     mediaUrl: mediaUrl(settings, row.media_key) ?? null,
     mediaThumbnail: mediaUrl(settings, row.thumbnail_key) ?? null,
+    cardImageUrl:
+      row.media_type === 'IMAGE' ? (mediaUrl(settings, cardKeyFor(row.media_key)) ?? null) : null,
     price: row.price,
     eventDate: row.event_date,
     createdAt: row.created_at.toISOString(),

@@ -3,6 +3,7 @@ import { assertAdvertOwner, isUuid } from '../../access';
 import type { AppContext } from '../../context';
 import type { ModerationKind } from '../../db/tables';
 import { badRequest, conflict, notFound } from '../../errors';
+import { cardKeyFor } from '../../media/cardImages';
 import { storeAdvertMedia, type StoredMedia } from '../../media/ingest';
 import { MEDIA_MESSAGES } from '../../media/limits';
 import { discardFile, type ReceivedFile } from '../../media/multipartForm';
@@ -72,7 +73,10 @@ export async function createAdvert(
     // whose answer was lost may still have written it, so they go only when surely unused.
     if (media) {
       const inUse = await repo.isMediaKeyInUse(ctx.db, media.mediaKey).catch(() => true);
-      if (!inUse) await mediaStorage(ctx.settings).remove([media.mediaKey, media.thumbnailKey]);
+      if (!inUse) {
+        const keys = [media.mediaKey, cardKeyFor(media.mediaKey), media.thumbnailKey];
+        await mediaStorage(ctx.settings).remove(keys);
+      }
     }
     throw error;
   }
@@ -108,7 +112,11 @@ export async function deleteAdvert(
 ): Promise<void> {
   const advert = await assertAdvertOwner(ctx.db, advertId, userId);
   await repo.deleteAdvert(ctx.db, advert.id);
-  await mediaStorage(ctx.settings).remove([advert.mediaKey, advert.thumbnailKey]);
+  await mediaStorage(ctx.settings).remove([
+    advert.mediaKey,
+    cardKeyFor(advert.mediaKey),
+    advert.thumbnailKey,
+  ]);
 }
 
 /** The caller's own adverts, past events included. */
