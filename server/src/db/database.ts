@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } f
 import pg from 'pg';
 import type { Database } from './tables';
 import { lockDataDir } from './dataDirLock';
+import { statementName } from './namedStatements';
 import { DatabaseUnavailableError, isConnectionFailure } from './unavailable';
 
 // Counts and ids come back as bigint text by default; our counts always fit a JS number.
@@ -86,10 +87,15 @@ function guardedPool(pool: pg.Pool): PostgresPool {
 }
 
 function guardedClient(client: pg.PoolClient): PostgresPoolClient {
-  const query = (sql: string, parameters: ReadonlyArray<unknown>) =>
-    client.query(sql, [...parameters]).catch((error: unknown) => {
+  const query = (sql: string, parameters: ReadonlyArray<unknown>) => {
+    const name = statementName(sql);
+    const sent = name
+      ? client.query({ name, text: sql, values: [...parameters] })
+      : client.query(sql, [...parameters]);
+    return sent.catch((error: unknown) => {
       throw isConnectionFailure(error) ? new DatabaseUnavailableError(error) : error;
     });
+  };
   return {
     // Only the text form: without a cursor in the dialect's settings Kysely never streams.
     query: query as unknown as PostgresPoolClient['query'],

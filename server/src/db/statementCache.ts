@@ -7,6 +7,7 @@ import {
   PostgresQueryCompiler,
   type Compilable,
 } from 'kysely';
+import { nameStatement } from './namedStatements';
 import type { Database } from './tables';
 
 /**
@@ -52,10 +53,18 @@ interface Entry {
 
 const MAX_SHAPES = 2000;
 
+export interface StatementCacheOptions<Shape, Values> {
+  /** Whether a shape's statement is sent as a named prepared statement (see namedStatements). */
+  named?: (shape: Shape, values: Values) => boolean;
+}
+
 export class StatementCache<Shape, Values extends StatementValues, Row> {
   readonly #entries = new Map<string, Entry>();
 
-  constructor(private readonly build: (shape: Shape, values: Values) => Compilable<Row>) {}
+  constructor(
+    private readonly build: (shape: Shape, values: Values) => Compilable<Row>,
+    private readonly options: StatementCacheOptions<Shape, Values> = {},
+  ) {}
 
   compile(shape: Shape, values: Values): CompiledQuery<Row> {
     const key = shapeKey(shape, values);
@@ -78,6 +87,7 @@ export class StatementCache<Shape, Values extends StatementValues, Row> {
     const fresh = this.build(shape, values).compile();
     const reusable =
       fresh.sql === compiled.sql && sameParameters(fresh.parameters, fill(parts, values));
+    if (reusable && this.options.named?.(shape, values)) nameStatement(compiled.sql);
     return { sql: compiled.sql, parts, reusable };
   }
 }

@@ -148,9 +148,11 @@ export async function findAdvertRecord(
   return result.rows[0];
 }
 
+// Every row it reads is found by key, so one plan serves every advert and viewer.
 const advertRecordStatements = new StatementCache(
   (_shape: null, values: { advertId: string; viewerId: string | null }) =>
     advertRecordQuery(statementBuilder, values.advertId, values.viewerId),
+  { named: () => true },
 );
 
 /** The statement `findAdvertRecord` runs, built afresh. */

@@ -97,8 +97,11 @@ export function feedPageQuery(db: Kysely<Database>, query: FeedQuery) {
   return buildFeedPage(db, shape, values);
 }
 
-const feedStatements = new StatementCache((shape: FeedShape, values: FeedValues) =>
-  buildFeedPage(statementBuilder, shape, values),
+const feedStatements = new StatementCache(
+  (shape: FeedShape, values: FeedValues) => buildFeedPage(statementBuilder, shape, values),
+  // The followed advertisers' feed walks each followee's own index whatever the values, so one
+  // plan serves all; a circle's or a search's best plan depends on the values themselves.
+  { named: (_shape, values) => values.followerId !== null && values.words.length === 0 },
 );
 
 function feedStatement(query: FeedQuery): { shape: FeedShape; values: FeedValues } {
