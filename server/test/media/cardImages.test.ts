@@ -47,7 +47,13 @@ async function photoLikeJpeg(width: number, height: number): Promise<Buffer> {
     .resize(width, height, { kernel: 'cubic' })
     .toBuffer();
   const grain = await sharp({
-    create: { width, height, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 18 } },
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 18 },
+    },
   })
     .png()
     .toBuffer();
