@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { OutboxChannelSchema } from './enums';
+import { ErrorCodeSchema } from './errorCodes';
 import { IsoDateTimeSchema } from './fields';
 import { RatingSchema, UserSchema } from './records';
 
@@ -41,9 +42,10 @@ export type AppLinks = z.infer<typeof AppLinksSchema>;
 export const NoticeSchema = z.object({ message: z.string() });
 export type Notice = z.infer<typeof NoticeSchema>;
 
-/** Every failure; validation failures carry one text per problem. */
+/** Every failure; validation failures carry one text per problem. The server always sends `code`. */
 export const ErrorBodySchema = z.object({
   message: z.union([z.string(), z.array(z.string())]),
+  code: ErrorCodeSchema.optional(),
 });
 export type ErrorBody = z.infer<typeof ErrorBodySchema>;
 

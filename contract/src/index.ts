@@ -4,5 +4,6 @@ export * from './fields';
 export * from './records';
 export * from './bodies';
 export * from './queries';
+export * from './errorCodes';
 export * from './answers';
 export * from './events';

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { conversationIdOf } from '@nelko/contract';
+import { ErrorCode, conversationIdOf } from '@nelko/contract';
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import type { Database } from './db/tables';
 import { forbidden, notFound, unauthorized } from './errors';
@@ -29,7 +29,7 @@ export async function assertPhoneVerified(db: Kysely<Database>, userId: string):
     .select('is_phone_verified')
     .where('id', '=', userId)
     .executeTakeFirst();
-  if (!row?.is_phone_verified) throw forbidden(PHONE_NOT_VERIFIED);
+  if (!row?.is_phone_verified) throw forbidden(PHONE_NOT_VERIFIED, ErrorCode.PHONE_NOT_VERIFIED);
 }
 
 /** A route hook after the sign-in check: refuses callers whose phone is not verified. */
@@ -68,7 +68,9 @@ export async function assertNotBlocked(
   otherUserId: string,
   message = 'This user is not available',
 ): Promise<void> {
-  if (await isBlockedEitherWay(db, viewerId, otherUserId)) throw forbidden(message);
+  if (await isBlockedEitherWay(db, viewerId, otherUserId)) {
+    throw forbidden(message, ErrorCode.USER_BLOCKED);
+  }
 }
 
 /**
@@ -134,7 +136,9 @@ export async function assertAdvertOwner(
     .where('removed_at', 'is', null)
     .executeTakeFirst();
   if (!advert) throw notFound('Advert not found');
-  if (advert.userId !== userId) throw forbidden('Only the owner of this advert can do that');
+  if (advert.userId !== userId) {
+    throw forbidden('Only the owner of this advert can do that', ErrorCode.NOT_OWNER);
+  }
   return advert;
 }
 
@@ -152,12 +156,14 @@ export async function assertCommentAuthor(
         .executeTakeFirst()
     : undefined;
   if (!row) throw notFound('Comment not found');
-  if (row.user_id !== userId) throw forbidden('Only the author of a comment can delete it');
+  if (row.user_id !== userId) {
+    throw forbidden('Only the author of a comment can delete it', ErrorCode.NOT_OWNER);
+  }
 }
 
 /** Some requests name the caller's own account in the body; any other id is refused. */
 export function assertSelf(callerId: string, userId: string, message: string): void {
-  if (userId !== callerId) throw forbidden(message);
+  if (userId !== callerId) throw forbidden(message, ErrorCode.NOT_YOUR_ACCOUNT);
 }
 
 /**

@@ -1,7 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
-import { AppError } from '../errors';
+import { ErrorCode } from '@nelko/contract';
+import { AppError, codeForStatus } from '../errors';
 import { isDatabaseUnavailable } from '../db/unavailable';
 import { diskFailureOf } from '../media/diskFailures';
 
@@ -22,11 +23,14 @@ const GENERIC_BY_STATUS: Record<number, string> = {
   429: 'Too many requests, please try again later',
 };
 
-/** Every failure leaves as `{message}` with its status; nothing internal reaches the client. */
+/** Every failure leaves as `{message, code}` with its status; nothing internal reaches the client. */
 export const errorHandling = fp(async (app: FastifyInstance) => {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof AppError) {
-      return reply.status(error.status).headers(error.headers).send({ message: error.messages });
+      return reply
+        .status(error.status)
+        .headers(error.headers)
+        .send({ message: error.messages, code: error.code });
     }
     if (hasZodFastifySchemaValidationErrors(error)) {
       const messages = error.validation.map((issue) =>
@@ -36,33 +40,46 @@ export const errorHandling = fp(async (app: FastifyInstance) => {
           issue.message ?? 'Invalid input',
         ),
       );
-      return reply.status(400).send({ message: [...new Set(messages)] });
+      return reply
+        .status(400)
+        .send({ message: [...new Set(messages)], code: ErrorCode.VALIDATION_FAILED });
     }
     const disk = diskFailureOf(error);
     if (disk) {
       request.log.warn({ err: error }, 'Request refused: the disk cannot be written');
-      return reply.status(disk.status).headers(disk.headers).send({ message: disk.messages });
+      return reply
+        .status(disk.status)
+        .headers(disk.headers)
+        .send({ message: disk.messages, code: disk.code });
     }
     if (isDatabaseUnavailable(error)) {
       request.log.warn({ err: error }, 'Database unreachable');
       return reply
         .status(503)
         .header('Retry-After', String(UNAVAILABLE_RETRY_AFTER_SECONDS))
-        .send({ message: UNAVAILABLE_MESSAGE });
+        .send({ message: UNAVAILABLE_MESSAGE, code: ErrorCode.SERVICE_UNAVAILABLE });
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'Request failed');
-      return reply.status(500).send({ message: 'Something went wrong, please try again later' });
+      return reply.status(500).send({
+        message: 'Something went wrong, please try again later',
+        code: ErrorCode.INTERNAL_ERROR,
+      });
     }
     if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
-      return reply.status(400).send({ message: 'The request body is not valid JSON' });
+      return reply
+        .status(400)
+        .send({ message: 'The request body is not valid JSON', code: ErrorCode.INVALID_JSON });
     }
-    return reply.status(status).send({ message: GENERIC_BY_STATUS[status] ?? error.message });
+    return reply.status(status).send({
+      message: GENERIC_BY_STATUS[status] ?? error.message,
+      code: codeForStatus(status),
+    });
   });
 
   app.setNotFoundHandler((_request, reply) => {
-    reply.status(404).send({ message: 'Not found' });
+    reply.status(404).send({ message: 'Not found', code: ErrorCode.NOT_FOUND });
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ErrorCode } from '@nelko/contract';
 import { startTestServer, type TestServer } from '../harness';
 import { bearer, register, registerVerified, registrationBody, uniquePerson } from './helpers';
 
@@ -82,7 +83,10 @@ describe('bad input on every account endpoint', () => {
     for (const { url, auth } of endpoints()) {
       const res = await send(url, auth, '{"emailOrPhone": "a@b.c",');
       expect(res.statusCode, url).toBe(400);
-      expect(res.json(), url).toEqual({ message: 'The request body is not valid JSON' });
+      expect(res.json(), url).toEqual({
+        message: 'The request body is not valid JSON',
+        code: ErrorCode.INVALID_JSON,
+      });
     }
   });
 
@@ -160,7 +164,10 @@ describe('bad input on every account endpoint', () => {
       password: 'x'.repeat(2 * 1024 * 1024),
     });
     expect(huge.statusCode).toBe(413);
-    expect(huge.json()).toEqual({ message: 'Request body is too large' });
+    expect(huge.json()).toEqual({
+      message: 'Request body is too large',
+      code: ErrorCode.PAYLOAD_TOO_LARGE,
+    });
 
     const xml = await send('/auth/login', false, '<login/>', { 'content-type': 'application/xml' });
     expect(xml.statusCode).toBe(415);

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ErrorCode } from '@nelko/contract';
 import { startTestServer, type TestServer } from '../harness';
 import { bearer, latestCode, otherCode, outboxCount, register } from './helpers';
 
@@ -65,7 +66,10 @@ describe('phone verification codes', () => {
 
     const again = await sendOtp(session);
     expect(again.statusCode).toBe(400);
-    expect(again.json()).toEqual({ message: 'Your phone number is already verified' });
+    expect(again.json()).toEqual({
+      message: 'Your phone number is already verified',
+      code: ErrorCode.PHONE_ALREADY_VERIFIED,
+    });
   });
 
   it('needs the access token, and refuses another user’s id with 403', async () => {
@@ -80,7 +84,10 @@ describe('phone verification codes', () => {
 
     const forSomeoneElse = await sendOtp(me, other.user.id);
     expect(forSomeoneElse.statusCode).toBe(403);
-    expect(forSomeoneElse.json()).toEqual({ message: 'You can only verify your own phone number' });
+    expect(forSomeoneElse.json()).toEqual({
+      message: 'You can only verify your own phone number',
+      code: ErrorCode.NOT_YOUR_ACCOUNT,
+    });
     expect(await outboxCount(server, other.person.phone)).toBe(0);
 
     await sendOtp(other);
@@ -113,6 +120,7 @@ describe('phone verification codes', () => {
     expect(rightTooLate.statusCode).toBe(400);
     expect(rightTooLate.json()).toEqual({
       message: 'Too many wrong tries, please request a new code',
+      code: ErrorCode.CODE_EXHAUSTED,
     });
     expect(await isPhoneVerified(session)).toBe(false);
   });
@@ -130,6 +138,7 @@ describe('phone verification codes', () => {
     expect(expired.statusCode).toBe(400);
     expect(expired.json()).toEqual({
       message: 'This code has expired or was already used, please request a new code',
+      code: ErrorCode.CODE_EXPIRED,
     });
 
     await sendsAgo(session.person.phone, 61);
@@ -168,6 +177,7 @@ describe('phone verification codes', () => {
     expect(capped.statusCode).toBe(429);
     expect(capped.json()).toEqual({
       message: 'Too many codes were requested for this number today, please try again later',
+      code: ErrorCode.CODE_DAILY_CAP,
     });
     expect(Number(capped.headers['retry-after'])).toBeGreaterThan(23 * 3600);
 
@@ -186,6 +196,7 @@ describe('phone verification codes', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({
       message: 'Add a Ghanaian phone number (+233) to your account first',
+      code: ErrorCode.NO_PHONE,
     });
     expect(await outboxCount(server, 'temp_1234')).toBe(0);
   });
@@ -202,6 +213,7 @@ describe('phone verification codes', () => {
       expect(failed.statusCode).toBe(502);
       expect(failed.json()).toEqual({
         message: 'The code could not be sent right now, please try again later',
+        code: ErrorCode.CODE_NOT_DELIVERED,
       });
     } finally {
       sms.send = working;

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ErrorCode } from '@nelko/contract';
 import { startTestServer, type TestServer } from '../harness';
 import { latestCode, otherCode, outboxCount, register } from './helpers';
 
@@ -35,7 +36,10 @@ async function verifiedMember() {
 
 const NOTICE =
   'If an account exists for these details, a reset code has been sent. It is valid for 10 minutes.';
-const INVALID = { message: 'The reset code is incorrect or has expired' };
+const INVALID = {
+  message: 'The reset code is incorrect or has expired',
+  code: ErrorCode.RESET_CODE_INVALID,
+};
 
 describe('forgot password', () => {
   it('answers the same whether or not the account exists', async () => {
@@ -220,6 +224,9 @@ describe('reset password', () => {
     const { person } = await register(server);
     const res = await reset(person.phone, '123456', 'seven77');
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ message: ['Password must be at least 8 characters'] });
+    expect(res.json()).toEqual({
+      message: ['Password must be at least 8 characters'],
+      code: ErrorCode.VALIDATION_FAILED,
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ErrorCode } from '@nelko/contract';
 import type { SessionAnswer } from '@nelko/contract';
 import { startTestServer, type TestServer } from '../harness';
 import {
@@ -28,7 +29,7 @@ const profileOf = async (session: Session) =>
 
 const sendCode = (session: Session) => call(session, '/auth/send-otp', { userId: session.user.id });
 
-const TAKEN = { message: 'Phone number is already registered' };
+const TAKEN = { message: 'Phone number is already registered', code: ErrorCode.ALREADY_TAKEN };
 
 /** Steps past the resend cooldown, as if the user's codes were a minute older. */
 async function ageCodes(userId: string) {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ErrorCode } from '@nelko/contract';
 import { startTestServer, type TestServer } from '../harness';
 import { matchContacts } from '../../src/modules/users/contacts';
 import {
@@ -55,7 +56,10 @@ describe('the own profile', () => {
     });
     expect(none.statusCode).toBe(401);
     expect(forged.statusCode).toBe(401);
-    expect(forged.json()).toEqual({ message: 'Access token expired or invalid' });
+    expect(forged.json()).toEqual({
+      message: 'Access token expired or invalid',
+      code: ErrorCode.UNAUTHORIZED,
+    });
   });
 
   it('updates some fields, clears texts sent empty and keeps the rest', async () => {
@@ -92,7 +96,10 @@ describe('the own profile', () => {
       username: taken.user.username.toUpperCase(),
     });
     expect(clash.statusCode).toBe(409);
-    expect(clash.json()).toEqual({ message: 'Username is already taken' });
+    expect(clash.json()).toEqual({
+      message: 'Username is already taken',
+      code: ErrorCode.ALREADY_TAKEN,
+    });
     const ownName = await call(session, 'PUT', '/users/profile', {
       username: session.user.username,
     });
@@ -135,7 +142,10 @@ describe('profile completion', () => {
       locationName: 'Cape Coast',
     });
     expect(res.statusCode).toBe(409);
-    expect(res.json()).toEqual({ message: 'Phone number is already registered' });
+    expect(res.json()).toEqual({
+      message: 'Phone number is already registered',
+      code: ErrorCode.ALREADY_TAKEN,
+    });
     const unchanged = (await call(session, 'GET', '/users/profile')).json();
     expect(unchanged.locationName ?? null).toBeNull();
   });
@@ -172,7 +182,10 @@ describe('phone change', () => {
     const sentBefore = await outboxCount(server, holder.person.phone);
     const res = await call(session, 'POST', '/users/phone/change', { phone: holder.person.phone });
     expect(res.statusCode).toBe(409);
-    expect(res.json()).toEqual({ message: 'Phone number is already registered' });
+    expect(res.json()).toEqual({
+      message: 'Phone number is already registered',
+      code: ErrorCode.ALREADY_TAKEN,
+    });
     expect((await call(session, 'GET', '/users/profile')).json().phone).toBe(session.person.phone);
     expect(await outboxCount(server, holder.person.phone)).toBe(sentBefore);
   });
@@ -186,7 +199,10 @@ describe('phone change', () => {
       .execute();
     const res = await call(session, 'POST', '/users/phone/change', { phone: session.person.phone });
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ message: 'This is already your verified phone number' });
+    expect(res.json()).toEqual({
+      message: 'This is already your verified phone number',
+      code: ErrorCode.BAD_REQUEST,
+    });
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ErrorCode } from '@nelko/contract';
 import { startTestServer, type TestServer } from '../harness';
 import { ACCOUNT_LIMITS } from '../../src/modules/accounts/routeLimits';
 import { bearer, register, registerVerified, registrationBody, uniquePerson } from './helpers';
@@ -22,7 +23,10 @@ const post = (url: string, payload: object, remoteAddress: string, accessToken?:
     headers: accessToken ? bearer(accessToken) : {},
   });
 
-const GENERIC = { message: 'Too many requests, please try again later' };
+const GENERIC = {
+  message: 'Too many requests, please try again later',
+  code: ErrorCode.RATE_LIMITED,
+};
 
 describe('rate limits', () => {
   it('stops a burst of logins for one identifier, across addresses, with Retry-After', async () => {

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ErrorCode } from '@nelko/contract';
 import { startTestServer, type TestServer } from '../harness';
 import { sha256Hex } from '../../src/modules/accounts/secrets';
 import { bearer, register } from './helpers';
@@ -69,7 +70,10 @@ describe('refresh', () => {
 
     const replay = await refresh(session.refreshToken);
     expect(replay.statusCode).toBe(401);
-    expect(replay.json()).toEqual({ message: 'Your session has expired, please sign in again' });
+    expect(replay.json()).toEqual({
+      message: 'Your session has expired, please sign in again',
+      code: ErrorCode.SESSION_EXPIRED,
+    });
     // The thief's replay also ends the rightful client's newer token of that sign-in...
     expect((await refresh(rotated.refreshToken)).statusCode).toBe(401);
     // ...but not the sessions of other sign-ins.

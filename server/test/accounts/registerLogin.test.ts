@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ErrorCode } from '@nelko/contract';
 import { startTestServer, type TestServer } from '../harness';
 import { bearer, register, registerVerified, registrationBody, uniquePerson } from './helpers';
 
@@ -69,7 +70,7 @@ describe('registration', () => {
       const body = { ...registrationBody(uniquePerson()), ...change };
       const res = await server.app.inject({ method: 'POST', url: '/auth/register', payload: body });
       expect(res.statusCode).toBe(409);
-      expect(res.json()).toEqual({ message });
+      expect(res.json()).toEqual({ message, code: ErrorCode.ALREADY_TAKEN });
     }
 
     const all = await server.app.inject({
@@ -147,7 +148,10 @@ describe('login', () => {
     ];
     for (const res of await Promise.all(attempts)) {
       expect(res.statusCode).toBe(401);
-      expect(res.json()).toEqual({ message: 'Incorrect e-mail, phone number or password' });
+      expect(res.json()).toEqual({
+        message: 'Incorrect e-mail, phone number or password',
+        code: ErrorCode.WRONG_CREDENTIALS,
+      });
     }
   });
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ErrorCode } from '@nelko/contract';
 import { startTestServer, type TestServer } from '../harness';
 import { latestCode, register } from './helpers';
 
@@ -74,7 +75,10 @@ describe('a remembered access token', () => {
     await revoke(session);
     const after = await profile(session.accessToken);
     expect(after.statusCode).toBe(401);
-    expect(after.json()).toEqual({ message: 'Access token expired or invalid' });
+    expect(after.json()).toEqual({
+      message: 'Access token expired or invalid',
+      code: ErrorCode.UNAUTHORIZED,
+    });
   });
 
   it("still serves other users' tokens after one user's revocation", async () => {

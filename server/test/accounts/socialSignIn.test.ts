@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ErrorCode } from '@nelko/contract';
 import { startTestServer, type TestServer } from '../harness';
 import { bearer, register, uniquePerson } from './helpers';
 import { startIdentityProvider, type IdentityProvider } from './identityProvider';
@@ -88,7 +89,10 @@ describe.each(flows)('$name sign-in', (flow) => {
       .executeTakeFirstOrThrow();
     const res = await signIn(await makeToken());
     expect(res.statusCode).toBe(401);
-    expect(res.json()).toEqual({ message: flow.rejection });
+    expect(res.json()).toEqual({
+      message: flow.rejection,
+      code: ErrorCode.SOCIAL_SIGN_IN_REJECTED,
+    });
     const after = await server.ctx.db
       .selectFrom('users')
       .select((eb) => eb.fn.countAll<number>().as('n'))

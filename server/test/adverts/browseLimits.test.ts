@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ErrorCode } from '@nelko/contract';
 import { startTestServer, type TestServer } from '../harness';
 import { createMember } from '../factories';
 import { TOO_MANY_REQUESTS } from '../../src/errors';
@@ -51,7 +52,7 @@ describe('feed and search reads are limited per user', () => {
 
     expect(statuses.every((s) => s === 200)).toBe(true);
     expect(over.statusCode).toBe(429);
-    expect(over.json()).toEqual({ message: TOO_MANY_REQUESTS });
+    expect(over.json()).toEqual({ message: TOO_MANY_REQUESTS, code: ErrorCode.RATE_LIMITED });
     expect(other.statusCode).toBe(200);
   });
 });

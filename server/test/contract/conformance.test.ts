@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import {
   ErrorBodySchema,
+  ErrorCode,
   MessageSchema,
   NotificationSchema,
   MessagesReadPayloadSchema,
@@ -37,11 +38,12 @@ function expectSuccess(res: LightMyRequestResponse) {
   expect(res.statusCode, res.body).toBeLessThan(300);
 }
 
-function expectFailure(res: LightMyRequestResponse, status: number) {
+function expectFailure(res: LightMyRequestResponse, status: number, code: ErrorCode) {
   expect(res.statusCode, res.body).toBe(status);
-  const { message } = ErrorBodySchema.parse(res.json());
-  expect(message.length).toBeGreaterThan(0);
-  return message;
+  const body = ErrorBodySchema.parse(res.json());
+  expect(body.message.length).toBeGreaterThan(0);
+  expect(body.code, res.body).toBe(code);
+  return body.message;
 }
 
 /** Parses the answer as the app reads it; a missing or mistyped field throws. */
@@ -60,9 +62,9 @@ describe.each(ENDPOINTS.map((c) => [caseName(c), c] as const))('%s', (_name, c) 
   });
 
   if (c.auth === 'required') {
-    it('refuses a call without the access token with 401 and a message', async () => {
+    it('refuses a call without the access token with 401, a message and its code', async () => {
       const res = await send(populated, c.request, await c.call(populated), false);
-      expectFailure(res, 401);
+      expectFailure(res, 401, ErrorCode.UNAUTHORIZED);
     });
   }
 
@@ -83,10 +85,10 @@ describe.each(ENDPOINTS.map((c) => [caseName(c), c] as const))('%s', (_name, c) 
   }
 });
 
-describe('failures answer {message} with a text or a list of texts', () => {
+describe('failures answer {message, code} with a text or a list of texts', () => {
   it.each(FAILURES.map((f) => [`${f.request}: ${f.what}`, f] as const))('%s', async (_name, f) => {
     const res = await send(populated, f.request, await f.call(populated), f.signedIn);
-    const message = expectFailure(res, f.status);
+    const message = expectFailure(res, f.status, f.code);
     if (f.listOfTexts) expect(message).toBeInstanceOf(Array);
   });
 });

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { ErrorCode } from '@nelko/contract';
 import { MEDIA_LIMITS } from '../../src/media/limits';
 import { ACCOUNT_LIMITS } from '../../src/modules/accounts/routeLimits';
 import { register, registrationBody, uniquePerson } from '../accounts/helpers';
@@ -12,11 +13,12 @@ async function oversizedImage(): Promise<FilePart> {
   return { filename: 'upload.png', contentType: 'image/png', data };
 }
 
-/** A request the server must refuse, and the status it refuses it with. */
+/** A request the server must refuse, and the status and code it refuses it with. */
 export interface FailureCase {
   what: string;
   request: EndpointCase['request'];
   status: number;
+  code: ErrorCode;
   signedIn: boolean;
   /** Validation failures answer one text per problem. */
   listOfTexts?: boolean;
@@ -28,6 +30,7 @@ export const FAILURES: readonly FailureCase[] = [
     what: 'an unknown path',
     request: 'GET /no-such-endpoint',
     status: 404,
+    code: ErrorCode.NOT_FOUND,
     signedIn: true,
     call: () => ({}),
   },
@@ -35,6 +38,7 @@ export const FAILURES: readonly FailureCase[] = [
     what: 'a body that is not JSON',
     request: 'POST /auth/login',
     status: 400,
+    code: ErrorCode.INVALID_JSON,
     signedIn: false,
     call: () => ({ raw: '{"emailOrPhone":' }),
   },
@@ -42,6 +46,7 @@ export const FAILURES: readonly FailureCase[] = [
     what: 'a sign-up without any field',
     request: 'POST /auth/register',
     status: 400,
+    code: ErrorCode.VALIDATION_FAILED,
     signedIn: false,
     listOfTexts: true,
     call: () => ({ body: {} }),
@@ -50,6 +55,7 @@ export const FAILURES: readonly FailureCase[] = [
     what: 'a query out of range',
     request: 'GET /adverts',
     status: 400,
+    code: ErrorCode.VALIDATION_FAILED,
     signedIn: true,
     listOfTexts: true,
     call: () => ({ query: { page: '0', limit: '500' } }),
@@ -58,6 +64,7 @@ export const FAILURES: readonly FailureCase[] = [
     what: 'a wrong password',
     request: 'POST /auth/login',
     status: 401,
+    code: ErrorCode.WRONG_CREDENTIALS,
     signedIn: false,
     async call(w) {
       const { person } = await register(w.server);
@@ -65,9 +72,18 @@ export const FAILURES: readonly FailureCase[] = [
     },
   },
   {
+    what: 'a refresh token never issued',
+    request: 'POST /auth/refresh',
+    status: 401,
+    code: ErrorCode.SESSION_EXPIRED,
+    signedIn: false,
+    call: () => ({ body: { refreshToken: crypto.randomBytes(32).toString('base64url') } }),
+  },
+  {
     what: 'a forged access token',
     request: 'GET /users/profile',
     status: 401,
+    code: ErrorCode.UNAUTHORIZED,
     signedIn: true,
     call: (w) => ({ as: { ...w.me, auth: { authorization: 'Bearer forged.token.value' } } }),
   },
@@ -75,6 +91,7 @@ export const FAILURES: readonly FailureCase[] = [
     what: 'someone else’s comment',
     request: 'DELETE /comments/<commentId>',
     status: 403,
+    code: ErrorCode.NOT_OWNER,
     signedIn: true,
     async call(w) {
       const { id } = await w.server.ctx.db
@@ -89,6 +106,7 @@ export const FAILURES: readonly FailureCase[] = [
     what: 'an advert that does not exist',
     request: 'GET /adverts/<id>',
     status: 404,
+    code: ErrorCode.NOT_FOUND,
     signedIn: true,
     call: () => ({ params: { id: crypto.randomUUID() } }),
   },
@@ -96,6 +114,7 @@ export const FAILURES: readonly FailureCase[] = [
     what: 'a message to oneself',
     request: 'POST /messages',
     status: 400,
+    code: ErrorCode.BAD_REQUEST,
     signedIn: true,
     call: (w) => ({ body: { receiverId: w.me.id, content: 'Hello me' } }),
   },
@@ -103,6 +122,7 @@ export const FAILURES: readonly FailureCase[] = [
     what: 'a username already taken',
     request: 'POST /auth/register',
     status: 409,
+    code: ErrorCode.ALREADY_TAKEN,
     signedIn: false,
     async call(w) {
       const taken = await register(w.server);
@@ -114,6 +134,7 @@ export const FAILURES: readonly FailureCase[] = [
     what: 'an advert photo over the size limit',
     request: 'POST /adverts',
     status: 413,
+    code: ErrorCode.PAYLOAD_TOO_LARGE,
     signedIn: true,
     call: async () => ({
       form: {
@@ -132,6 +153,7 @@ export const FAILURES: readonly FailureCase[] = [
     what: 'one sign-in attempt too many',
     request: 'POST /auth/login',
     status: 429,
+    code: ErrorCode.RATE_LIMITED,
     signedIn: false,
     async call(w) {
       const body = { emailOrPhone: `nobody.${crypto.randomUUID()}@example.com`, password: 'guess' };
@@ -145,6 +167,7 @@ export const FAILURES: readonly FailureCase[] = [
     what: 'a picture over the size limit',
     request: 'POST /users/profile/image',
     status: 413,
+    code: ErrorCode.PAYLOAD_TOO_LARGE,
     signedIn: true,
     call: async () => ({
       form: {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ErrorBodySchema } from '@nelko/contract';
+import { ErrorBodySchema, ErrorCodeSchema } from '@nelko/contract';
 import { startIdentityProvider, type IdentityProvider } from '../accounts/identityProvider';
 import { startTestServer, type TestServer } from '../harness';
 import { ENDPOINTS } from './endpoints';
@@ -45,8 +45,9 @@ async function rowCounts() {
 
 async function expectRefused(res: Awaited<ReturnType<typeof send>>, what: string) {
   expect(res.statusCode, `${what}: ${res.body}`).toBe(400);
-  const { message } = ErrorBodySchema.parse(res.json());
+  const { message, code } = ErrorBodySchema.parse(res.json());
   expect(message.length, what).toBeGreaterThan(0);
+  expect(ErrorCodeSchema.options, `${what}: ${res.body}`).toContain(code);
   return ([] as string[]).concat(message);
 }
 

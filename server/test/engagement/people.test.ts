@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ErrorCode } from '@nelko/contract';
 import type { PublicUser } from '@nelko/contract';
 import { startTestServer, type TestServer } from '../harness';
 import { blockMember, createAdvert, createMember, type TestMember } from '../factories';
@@ -155,7 +156,7 @@ describe('public profiles', () => {
   ])('answers 404 for %s', async (_case, id) => {
     const res = await call('GET', `/users/${id}`);
     expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ message: 'User not found' });
+    expect(res.json()).toEqual({ message: 'User not found', code: ErrorCode.NOT_FOUND });
   });
 
   it('answers 404 for a suspended user and leaves them out of lists', async () => {

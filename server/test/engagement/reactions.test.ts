@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ErrorCode } from '@nelko/contract';
 import { startTestServer, type TestServer } from '../harness';
 import { blockMember, createAdvert, createMember, type TestMember } from '../factories';
 
@@ -76,7 +77,7 @@ describe('fires', () => {
         headers: fan.auth,
       });
       expect(res.statusCode).toBe(404);
-      expect(res.json()).toEqual({ message: 'Advert not found' });
+      expect(res.json()).toEqual({ message: 'Advert not found', code: ErrorCode.NOT_FOUND });
     }
   });
 

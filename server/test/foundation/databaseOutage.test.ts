@@ -5,6 +5,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ErrorCode } from '@nelko/contract';
 import { inject } from 'vitest';
 import { buildApp } from '../../src/app';
 import { createContext } from '../../src/bootstrap';
@@ -143,7 +144,10 @@ describe('a server process whose PostgreSQL sessions are terminated', () => {
         request: request.name,
         status: 503,
       });
-      expect(await res.json()).toEqual({ message: UNAVAILABLE_MESSAGE });
+      expect(await res.json()).toEqual({
+        message: UNAVAILABLE_MESSAGE,
+        code: ErrorCode.SERVICE_UNAVAILABLE,
+      });
     }
     const health = await fetch(`${server.url}/health`);
     expect(health.status).toBe(200);
@@ -153,7 +157,11 @@ describe('a server process whose PostgreSQL sessions are terminated', () => {
         const ready = await fetch(`${server.url}/health/ready`);
         expect({ status: ready.status, body: await ready.json() }).toEqual({
           status: 503,
-          body: { message: 'Not ready: database', checks: { database: 'failing', storage: 'ok' } },
+          body: {
+            message: 'Not ready: database',
+            code: ErrorCode.SERVICE_UNAVAILABLE,
+            checks: { database: 'failing', storage: 'ok' },
+          },
         });
       },
       { timeoutMs: 3000, intervalMs: 100 },
@@ -180,7 +188,10 @@ describe('a server process whose PostgreSQL server shuts down', () => {
 
       const outbox = await fetch(`${server.url}/dev/outbox?to=%2B233200000000`);
       expect(outbox.status).toBe(503);
-      expect(await outbox.json()).toEqual({ message: UNAVAILABLE_MESSAGE });
+      expect(await outbox.json()).toEqual({
+        message: UNAVAILABLE_MESSAGE,
+        code: ErrorCode.SERVICE_UNAVAILABLE,
+      });
       expect(outbox.headers.get('retry-after')).toMatch(/^\d+$/);
       await eventually(async () => expect((await fetch(`${url}/health/ready`)).status).toBe(503), {
         timeoutMs: 3000,

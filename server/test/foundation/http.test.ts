@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { LoginBodySchema } from '@nelko/contract';
+import { ErrorCode, LoginBodySchema } from '@nelko/contract';
 import { AppError } from '../../src/errors';
 import { startTestServer, type TestServer } from '../harness';
 
@@ -36,7 +36,7 @@ describe('the HTTP surface', () => {
   it('answers unknown paths with 404 and a message', async () => {
     const res = await server.app.inject({ method: 'GET', url: '/no/such/thing' });
     expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ message: 'Not found' });
+    expect(res.json()).toEqual({ message: 'Not found', code: ErrorCode.NOT_FOUND });
   });
 
   it('lists development outbox messages newest first', async () => {
@@ -115,7 +115,7 @@ describe('the HTTP surface', () => {
     const res = await server.app.inject({ method: 'GET', url: '/test/limited' });
     expect(res.statusCode).toBe(429);
     expect(res.headers['retry-after']).toBe('7');
-    expect(res.json()).toEqual({ message: 'Slow down' });
+    expect(res.json()).toEqual({ message: 'Slow down', code: ErrorCode.RATE_LIMITED });
   });
 
   it('compresses large JSON answers for clients that accept it', async () => {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ErrorCode } from '@nelko/contract';
 import { startTestServer, type TestServer } from '../harness';
 import { eventually, freePort } from '../messaging/fixtures';
 import { hasRedisServer, startRedis, type RedisProcess } from '../messaging/processes';
@@ -41,6 +42,7 @@ describe.skipIf(!hasRedisServer())('readiness with Redis', () => {
           status: 503,
           body: {
             message: 'Not ready: redis',
+            code: ErrorCode.SERVICE_UNAVAILABLE,
             checks: { database: 'ok', redis: 'failing', storage: 'ok' },
           },
         }),

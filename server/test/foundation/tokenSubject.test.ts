@@ -1,6 +1,7 @@
 import { createSecretKey } from 'node:crypto';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ErrorCode } from '@nelko/contract';
 import { startTestServer, type TestServer } from '../harness';
 import { connected, openSocket } from '../messaging/fixtures';
 
@@ -44,7 +45,10 @@ describe('a signed token whose subject is not a user id', () => {
     const token = await signedFor(subject);
     const res = await get('/users/profile', token);
     expect(res.statusCode, res.body).toBe(401);
-    expect(res.json()).toEqual({ message: 'Access token expired or invalid' });
+    expect(res.json()).toEqual({
+      message: 'Access token expired or invalid',
+      code: ErrorCode.UNAUTHORIZED,
+    });
 
     // Where signing in is optional, it is treated exactly as a forged token.
     const forged = await get('/adverts', 'forged.token.value');

@@ -9,6 +9,7 @@ import {
 } from 'kysely';
 import type { Database } from '../../src/db/tables';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ErrorCode } from '@nelko/contract';
 import { buildApp } from '../../src/app';
 import { createContext } from '../../src/bootstrap';
 import { DISK_MESSAGES } from '../../src/media/diskFailures';
@@ -284,7 +285,7 @@ describe.skipIf(!embeddedDisk)('the embedded database on a full disk', () => {
       for (let attempt = 0; attempt < 3; attempt++) {
         const res = await postAdvert(embedded, owner.auth, fields);
         expect(res.statusCode).toBe(507);
-        expect(res.json()).toEqual({ message: DISK_MESSAGES.full });
+        expect(res.json()).toEqual({ message: DISK_MESSAGES.full, code: ErrorCode.STORAGE_FULL });
       }
       disk.unfill();
       expect(await count()).toBe(0);

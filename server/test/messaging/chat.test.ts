@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { conversationIdOf, type Message, type SendMessageAck } from '@nelko/contract';
+import { ErrorCode, conversationIdOf, type Message, type SendMessageAck } from '@nelko/contract';
 import { startTestServer, type TestServer } from '../harness';
 import {
   HANDSHAKE_BAD_TOKEN,
@@ -226,7 +226,7 @@ describe('sending a message', () => {
     ] as const) {
       const res = await post(from, '/messages', { receiverId: to.id, content: 'hi' });
       expect(res.statusCode).toBe(403);
-      expect(res.json()).toEqual({ message: MESSAGING_BLOCKED });
+      expect(res.json()).toEqual({ message: MESSAGING_BLOCKED, code: ErrorCode.USER_BLOCKED });
       expect(await send(socket, { receiverId: to.id, content: 'hi' })).toEqual({
         error: MESSAGING_BLOCKED,
       });

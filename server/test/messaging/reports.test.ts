@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ErrorCode } from '@nelko/contract';
 import { startTestServer, type TestServer } from '../harness';
 import {
   REPORTS_PER_USER_PER_DAY,
@@ -84,7 +85,7 @@ describe('POST /reports', () => {
     const otherTarget = await report(reporter, { reportedUserId: other.id, reason: 'SPAM' });
 
     expect(statuses).toEqual([...Array(REPORTS_PER_USER_PER_DAY).fill(201), 429]);
-    expect(refused.json()).toEqual({ message: REPORT_CAP_REACHED });
+    expect(refused.json()).toEqual({ message: REPORT_CAP_REACHED, code: ErrorCode.RATE_LIMITED });
     expect(refused.headers['retry-after']).toBeDefined();
     expect(otherTarget.statusCode).toBe(201);
     expect(await storedReports(reporter)).toHaveLength(REPORTS_PER_USER_PER_DAY + 1);

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ErrorCode } from '@nelko/contract';
 import { startTestServer, type TestServer } from '../harness';
 import { TOO_MANY_REQUESTS } from '../../src/errors';
 import { MESSAGE_SEND_LIMIT } from '../../src/modules/messages/sendLimit';
@@ -62,7 +63,7 @@ describe('socket sends are counted per user', () => {
     expect(new Set(rest)).toEqual(new Set([201]));
     expect(socketResult).toEqual({ sent: max - restSends, refusedWith: [TOO_MANY_REQUESTS] });
     expect(overRest.statusCode).toBe(429);
-    expect(overRest.json()).toEqual({ message: TOO_MANY_REQUESTS });
+    expect(overRest.json()).toEqual({ message: TOO_MANY_REQUESTS, code: ErrorCode.RATE_LIMITED });
     expect(Number(overRest.headers['retry-after'])).toBeGreaterThan(0);
     expect(await storedFrom(server.ctx, sender)).toBe(max);
   });

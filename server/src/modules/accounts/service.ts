@@ -1,13 +1,14 @@
-import type {
-  AppleSignInBody,
-  ForgotPasswordBody,
-  GoogleSignInBody,
-  LoginBody,
-  RegisterBody,
-  ResetPasswordBody,
-  SessionAnswer,
-  TokenPair,
-  VerifyOtpBody,
+import {
+  ErrorCode,
+  type AppleSignInBody,
+  type ForgotPasswordBody,
+  type GoogleSignInBody,
+  type LoginBody,
+  type RegisterBody,
+  type ResetPasswordBody,
+  type SessionAnswer,
+  type TokenPair,
+  type VerifyOtpBody,
 } from '@nelko/contract';
 import { assertSelf } from '../../access';
 import type { AppContext } from '../../context';
@@ -66,9 +67,10 @@ async function signInCandidates(ctx: AppContext, emailOrPhone: string): Promise<
 }
 
 function throwCheckFailure(outcome: Exclude<CheckOutcome, { ok: true }>): never {
-  if (outcome.reason === 'wrong') throw badRequest(CODE_MESSAGES.wrongCode(outcome.triesLeft));
-  if (outcome.reason === 'dead') throw badRequest(CODE_MESSAGES.codeDead);
-  throw badRequest(CODE_MESSAGES.codeExpired);
+  if (outcome.reason === 'wrong')
+    throw badRequest(CODE_MESSAGES.wrongCode(outcome.triesLeft), ErrorCode.CODE_WRONG);
+  if (outcome.reason === 'dead') throw badRequest(CODE_MESSAGES.codeDead, ErrorCode.CODE_EXHAUSTED);
+  throw badRequest(CODE_MESSAGES.codeExpired, ErrorCode.CODE_EXPIRED);
 }
 
 /** The Google and Apple token checks, made once per server so their key sets stay cached. */
@@ -86,7 +88,9 @@ async function sessionFor(
   user: UserRow,
   isNewUser?: boolean,
 ): Promise<SessionAnswer> {
-  if (user.suspended_at) throw forbidden(ACCOUNT_MESSAGES.accountSuspended);
+  if (user.suspended_at) {
+    throw forbidden(ACCOUNT_MESSAGES.accountSuspended, ErrorCode.ACCOUNT_SUSPENDED);
+  }
   const pair = await startSession(sessionDeps(ctx), user.id);
   return {
     ...pair,
@@ -131,7 +135,7 @@ export async function login(ctx: AppContext, body: LoginBody): Promise<SessionAn
   for (const user of candidates) {
     if (await verifyPassword(user.password_hash, body.password)) return sessionFor(ctx, user);
   }
-  throw unauthorized(ACCOUNT_MESSAGES.wrongCredentials);
+  throw unauthorized(ACCOUNT_MESSAGES.wrongCredentials, ErrorCode.WRONG_CREDENTIALS);
 }
 
 export function refresh(ctx: AppContext, refreshToken: string): Promise<TokenPair> {
@@ -172,10 +176,10 @@ export async function sendPhoneCode(
   if (!user) throw notFound(USER_MESSAGES.notFound);
   const destination = numberToVerify(user);
   if (user.is_phone_verified && !destination) {
-    throw badRequest(ACCOUNT_MESSAGES.alreadyVerified);
+    throw badRequest(ACCOUNT_MESSAGES.alreadyVerified, ErrorCode.PHONE_ALREADY_VERIFIED);
   }
   if (!destination || !GHANA_PHONE.test(destination)) {
-    throw badRequest(CODE_MESSAGES.noPhone);
+    throw badRequest(CODE_MESSAGES.noPhone, ErrorCode.NO_PHONE);
   }
   // A number someone else has since verified is theirs: no code goes to it from here.
   await assertAvailable(ctx.db, { phone: destination }, user.id);
@@ -200,7 +204,7 @@ export async function verifyPhoneCode(
   if (!user) throw notFound(USER_MESSAGES.notFound);
   const phone = numberToVerify(user);
   if (user.is_phone_verified && !phone) return;
-  if (!phone) throw badRequest(CODE_MESSAGES.noPhone);
+  if (!phone) throw badRequest(CODE_MESSAGES.noPhone, ErrorCode.NO_PHONE);
   let outcome: CheckOutcome;
   try {
     outcome = await checkCode(
@@ -260,7 +264,7 @@ export async function resetPassword(
   // Hashed first, so a known account takes no longer to answer than an unknown one.
   const passwordHash = await hashPassword(body.newPassword);
   const user = await findByIdentifier(ctx, body.emailOrPhone);
-  if (!user) throw badRequest(ACCOUNT_MESSAGES.resetCodeInvalid);
+  if (!user) throw badRequest(ACCOUNT_MESSAGES.resetCodeInvalid, ErrorCode.RESET_CODE_INVALID);
   const outcome = await checkCode(
     codes,
     {
@@ -274,7 +278,8 @@ export async function resetPassword(
       await revokeAllOfUser(trx, user.id);
     },
   );
-  if (!outcome.ok) throw badRequest(ACCOUNT_MESSAGES.resetCodeInvalid);
+  if (!outcome.ok)
+    throw badRequest(ACCOUNT_MESSAGES.resetCodeInvalid, ErrorCode.RESET_CODE_INVALID);
   // Whoever held the old password loses the open sockets too, not only the refresh tokens.
   ctx.tokens.sessionsEnded(user.id);
   ctx.live.disconnectUser(user.id);

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { TokenPair } from '@nelko/contract';
+import { ErrorCode, type TokenPair } from '@nelko/contract';
 import type { Database } from '../../db/tables';
 import { unauthorized } from '../../errors';
 import type { Settings } from '../../settings';
@@ -24,7 +24,8 @@ export interface SessionDeps {
 
 async function issuePair(deps: SessionDeps, userId: string, familyId: string): Promise<TokenPair> {
   // A suspended user's sessions end, whichever way they try to renew one.
-  if (await isUserSuspended(deps.db, userId)) throw unauthorized(ACCOUNT_MESSAGES.accountSuspended);
+  if (await isUserSuspended(deps.db, userId))
+    throw unauthorized(ACCOUNT_MESSAGES.accountSuspended, ErrorCode.ACCOUNT_SUSPENDED);
   const refreshToken = newRefreshToken();
   await insertRefreshToken(deps.db, {
     userId,
@@ -53,11 +54,11 @@ export async function rotateSession(deps: SessionDeps, refreshToken: string): Pr
 
   const known = await findRefreshToken(deps.db, tokenHash);
   if (!known || known.revoked_at || known.is_expired || known.used_seconds_ago === null) {
-    throw unauthorized(ACCOUNT_MESSAGES.sessionExpired);
+    throw unauthorized(ACCOUNT_MESSAGES.sessionExpired, ErrorCode.SESSION_EXPIRED);
   }
   if (known.used_seconds_ago <= deps.settings.REFRESH_REUSE_GRACE_SECONDS) {
     return issuePair(deps, known.user_id, known.family_id);
   }
   await revokeFamily(deps.db, known.family_id);
-  throw unauthorized(ACCOUNT_MESSAGES.sessionExpired);
+  throw unauthorized(ACCOUNT_MESSAGES.sessionExpired, ErrorCode.SESSION_EXPIRED);
 }

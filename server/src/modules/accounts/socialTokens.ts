@@ -1,3 +1,4 @@
+import { ErrorCode } from '@nelko/contract';
 import { createRemoteJWKSet, errors, jwtVerify, type JWTPayload } from 'jose';
 import type { IdentityProvider } from '../../db/tables';
 import { AppError, unauthorized } from '../../errors';
@@ -78,7 +79,7 @@ async function verified(
     ) {
       throw new AppError(503, ACCOUNT_MESSAGES.providerUnavailable);
     }
-    throw unauthorized(rejection);
+    throw unauthorized(rejection, ErrorCode.SOCIAL_SIGN_IN_REJECTED);
   }
 }
 
@@ -88,7 +89,7 @@ function profileFrom(
   rejection: string,
 ): SocialProfile {
   if (typeof payload.sub !== 'string' || payload.sub.length === 0 || payload.sub.length > 255) {
-    throw unauthorized(rejection);
+    throw unauthorized(rejection, ErrorCode.SOCIAL_SIGN_IN_REJECTED);
   }
   const email = typeof payload.email === 'string' ? payload.email.trim().toLowerCase() : '';
   // Apple sends the flag as a boolean or as the text "true".

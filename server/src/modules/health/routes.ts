@@ -1,3 +1,4 @@
+import { ErrorCode } from '@nelko/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { readinessProbes, runProbes } from './probes';
@@ -25,6 +26,10 @@ export async function healthRoutes(app: FastifyInstance, opts: { ctx: AppContext
     const { ready, checks } = await readiness();
     if (ready) return { status: 'ok', checks };
     const failing = Object.keys(checks).filter((name) => checks[name] !== 'ok');
-    return reply.status(503).send({ message: `Not ready: ${failing.join(', ')}`, checks });
+    return reply.status(503).send({
+      message: `Not ready: ${failing.join(', ')}`,
+      code: ErrorCode.SERVICE_UNAVAILABLE,
+      checks,
+    });
   });
 }

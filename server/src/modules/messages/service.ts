@@ -1,4 +1,4 @@
-import type { Conversation, Message, MessageBody } from '@nelko/contract';
+import { ErrorCode, type Conversation, type Message, type MessageBody } from '@nelko/contract';
 import type { AppContext } from '../../context';
 import { isBlockedEitherWay, isUuid, PHONE_NOT_VERIFIED } from '../../access';
 import { badRequest, forbidden, notFound } from '../../errors';
@@ -43,9 +43,9 @@ export async function sendMessage(
     isBlockedEitherWay(ctx.db, senderId, receiverId),
   ]);
   if (!sender) throw forbidden();
-  if (!sender.isPhoneVerified) throw forbidden(PHONE_NOT_VERIFIED);
+  if (!sender.isPhoneVerified) throw forbidden(PHONE_NOT_VERIFIED, ErrorCode.PHONE_NOT_VERIFIED);
   if (!receiver) throw notFound(USER_NOT_FOUND);
-  if (blocked) throw forbidden(MESSAGING_BLOCKED);
+  if (blocked) throw forbidden(MESSAGING_BLOCKED, ErrorCode.USER_BLOCKED);
   const advertId = body.advertId ?? null;
   if (advertId !== null && !(isUuid(advertId) && (await advertExists(ctx.db, advertId)))) {
     throw notFound(ADVERT_NOT_FOUND);

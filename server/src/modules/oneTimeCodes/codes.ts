@@ -1,3 +1,4 @@
+import { ErrorCode } from '@nelko/contract';
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../../context';
 import type { Database, OtpPurpose } from '../../db/tables';
@@ -68,7 +69,7 @@ export async function sendCode(
   prepare?: (trx: Kysely<Database>) => Promise<void>,
 ): Promise<SendOutcome> {
   if (request.channel === 'sms' && !GHANA_PHONE.test(request.destination)) {
-    throw badRequest(CODE_MESSAGES.noPhone);
+    throw badRequest(CODE_MESSAGES.noPhone, ErrorCode.NO_PHONE);
   }
   const code = newOtpCode();
   const outcome = await deps.db.transaction().execute(async (trx): Promise<SendOutcome> => {
@@ -119,7 +120,7 @@ export async function sendCode(
   } catch (error) {
     deps.log.error({ err: error, channel: request.channel }, 'One-time code delivery failed');
     await deleteOtpCode(deps.db, outcome.codeId);
-    throw new AppError(502, CODE_MESSAGES.deliveryFailed);
+    throw new AppError(502, CODE_MESSAGES.deliveryFailed, {}, ErrorCode.CODE_NOT_DELIVERED);
   }
   return outcome;
 }
@@ -127,11 +128,17 @@ export async function sendCode(
 /** A refused send becomes a 429 whose Retry-After says when the next one is allowed. */
 export function assertSent(outcome: SendOutcome): void {
   if (outcome.sent) return;
+  if (outcome.reason === 'cooldown') {
+    throw tooManyRequests(
+      outcome.retryAfterSeconds,
+      CODE_MESSAGES.resendTooSoon(outcome.retryAfterSeconds),
+      ErrorCode.CODE_TOO_SOON,
+    );
+  }
   throw tooManyRequests(
     outcome.retryAfterSeconds,
-    outcome.reason === 'cooldown'
-      ? CODE_MESSAGES.resendTooSoon(outcome.retryAfterSeconds)
-      : CODE_MESSAGES.dailyCapReached,
+    CODE_MESSAGES.dailyCapReached,
+    ErrorCode.CODE_DAILY_CAP,
   );
 }
 

@@ -1,3 +1,4 @@
+import { ErrorCode } from '@nelko/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/tables';
 import { AppError } from '../../errors';
@@ -6,7 +7,12 @@ import { takenFields, uniqueViolationOf, type UniqueUserField } from './reposito
 
 function takenError(fields: UniqueUserField[]): AppError {
   const messages = fields.map((field) => TAKEN_MESSAGES[field]);
-  return new AppError(409, messages.length === 1 ? messages[0]! : messages);
+  return new AppError(
+    409,
+    messages.length === 1 ? messages[0]! : messages,
+    {},
+    ErrorCode.ALREADY_TAKEN,
+  );
 }
 
 /** Refuses values another user holds, naming each of them (409). */

@@ -1,0 +1,53 @@
+import { z } from 'zod';
+
+/**
+ * The stable name of every failure the server answers with, beside its `message`. Messages are
+ * for people and may be reworded; clients that must tell failures apart switch on these.
+ */
+export const ErrorCode = {
+  // Any endpoint, by what went wrong with the request itself.
+  BAD_REQUEST: 'BAD_REQUEST',
+  VALIDATION_FAILED: 'VALIDATION_FAILED',
+  INVALID_JSON: 'INVALID_JSON',
+  UNAUTHORIZED: 'UNAUTHORIZED',
+  FORBIDDEN: 'FORBIDDEN',
+  NOT_FOUND: 'NOT_FOUND',
+  METHOD_NOT_ALLOWED: 'METHOD_NOT_ALLOWED',
+  NOT_ACCEPTABLE: 'NOT_ACCEPTABLE',
+  CONFLICT: 'CONFLICT',
+  PAYLOAD_TOO_LARGE: 'PAYLOAD_TOO_LARGE',
+  UNSUPPORTED_MEDIA_TYPE: 'UNSUPPORTED_MEDIA_TYPE',
+  RATE_LIMITED: 'RATE_LIMITED',
+  INTERNAL_ERROR: 'INTERNAL_ERROR',
+  BAD_GATEWAY: 'BAD_GATEWAY',
+  SERVICE_UNAVAILABLE: 'SERVICE_UNAVAILABLE',
+  STORAGE_FULL: 'STORAGE_FULL',
+  // Who may do what.
+  PHONE_NOT_VERIFIED: 'PHONE_NOT_VERIFIED',
+  USER_BLOCKED: 'USER_BLOCKED',
+  NOT_OWNER: 'NOT_OWNER',
+  // Accounts and sessions.
+  WRONG_CREDENTIALS: 'WRONG_CREDENTIALS',
+  SESSION_EXPIRED: 'SESSION_EXPIRED',
+  ACCOUNT_SUSPENDED: 'ACCOUNT_SUSPENDED',
+  SOCIAL_SIGN_IN_REJECTED: 'SOCIAL_SIGN_IN_REJECTED',
+  NOT_YOUR_ACCOUNT: 'NOT_YOUR_ACCOUNT',
+  PHONE_ALREADY_VERIFIED: 'PHONE_ALREADY_VERIFIED',
+  RESET_CODE_INVALID: 'RESET_CODE_INVALID',
+  // One-time codes.
+  NO_PHONE: 'NO_PHONE',
+  CODE_WRONG: 'CODE_WRONG',
+  CODE_EXPIRED: 'CODE_EXPIRED',
+  CODE_EXHAUSTED: 'CODE_EXHAUSTED',
+  CODE_TOO_SOON: 'CODE_TOO_SOON',
+  CODE_DAILY_CAP: 'CODE_DAILY_CAP',
+  CODE_NOT_DELIVERED: 'CODE_NOT_DELIVERED',
+  // Profiles.
+  ALREADY_TAKEN: 'ALREADY_TAKEN',
+  // Adverts.
+  ALREADY_REQUESTED: 'ALREADY_REQUESTED',
+} as const;
+
+export type ErrorCode = (typeof ErrorCode)[keyof typeof ErrorCode];
+
+export const ErrorCodeSchema = z.enum(ErrorCode);
