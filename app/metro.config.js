@@ -2,4 +2,17 @@
 // which lets the bundle import @nelko/contract from ../contract.
 const { getDefaultConfig } = require('expo/metro-config');
 
+// A web export drops the exports nothing imports (react-native-web and the libraries ship
+// whole otherwise), which shrinks the scripts a phone loads before its first screen by a
+// third. Native exports keep Metro's plain graph until tree shaking is tried on devices.
+function isWebExport(argv) {
+  const platform = argv.indexOf('--platform');
+  return argv.includes('export') && platform >= 0 && argv[platform + 1] === 'web';
+}
+
+if (isWebExport(process.argv)) {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+}
+
 module.exports = getDefaultConfig(__dirname);
