@@ -3,7 +3,12 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { sql } from 'kysely';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { Advert } from '@nelko/contract';
+import { StorageKeys } from '../../app/src/core/storageKeys';
+import { openDatabase } from '../../server/src/db/database';
+import { Api, newAccount } from '../support/api';
 import { findChromium } from '../support/browser';
 import { appDir, repoRoot } from '../support/paths';
 import { freePort } from '../support/ports';
@@ -22,6 +27,9 @@ const SLOW_3G = {
 };
 const CPU_SLOWDOWN = 4;
 const INTRO_TEXT = 'Welcome to Nelko';
+const FEED_CARD = '[data-testid^="feed-card-"]';
+const ACCRA = { latitude: 5.6037, longitude: -0.187 };
+const PROMO_ADVERTS = 4;
 const WAIT_MS = Number(process.env.BENCH_WAIT_MS ?? 240_000);
 
 interface Transfer {
@@ -104,31 +112,114 @@ async function slowDown(cdp: CDPSession): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
-async function measureColdIntro(page: Page, cdp: CDPSession, webOrigin: string) {
+/** Time from navigation until `visible` resolves, with every transfer of the load recorded. */
+async function measureLoad(
+  page: Page,
+  cdp: CDPSession,
+  load: () => Promise<unknown>,
+  visible: () => Promise<unknown>,
+) {
   let start = 0;
   const transfers = await recordTransfers(cdp, () => Date.now() - start);
   await slowDown(cdp);
   start = Date.now();
-  await page.goto(webOrigin, { waitUntil: 'commit', timeout: WAIT_MS });
-  await page.getByText(INTRO_TEXT).first().waitFor({ state: 'visible', timeout: WAIT_MS });
-  const introMs = Date.now() - start;
+  await load();
+  await visible();
+  const ms = Date.now() - start;
   // Whatever the first screen still fetches in the next moment belongs to it too.
   await page.waitForTimeout(2000);
-  return { introMs, transfers };
+  await cdp.send('Network.disable');
+  return { ms, transfers };
+}
+
+/** A verified user in Accra with promoted image adverts around them, as Home's first tab shows. */
+async function seedSignedInUser(server: TestServer, browser: Browser) {
+  const api = new Api(server.origin);
+  const session = await api.register(newAccount());
+  const user = await api.verifyPhone(session);
+  const page = await browser.newPage();
+  const posted: Advert[] = [];
+  for (let n = 1; n <= PROMO_ADVERTS; n += 1) {
+    const form = new FormData();
+    form.set('title', `Bench advert ${n}`);
+    form.set('description', 'Fresh from the market');
+    form.set('type', 'PRODUCT');
+    form.set('price', '25');
+    form.set('mediaType', 'IMAGE');
+    form.set('locationLat', String(ACCRA.latitude));
+    form.set('locationLng', String(ACCRA.longitude));
+    form.set('locationName', 'Accra');
+    const jpeg = await photoFromCanvas(page, n);
+    form.set('image', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'photo.jpg');
+    const response = await fetch(`${server.origin}/adverts`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${session.accessToken}` },
+      body: form,
+    });
+    if (response.status !== 201) throw new Error(`POST /adverts answered ${response.status}`);
+    posted.push((await response.json()) as Advert);
+  }
+  await page.close();
+  // Promotion goes through the moderation console; the bench sets the outcome directly.
+  await server.stop();
+  const database = await openDatabase({ dataDir: server.dataDir });
+  try {
+    await sql`UPDATE adverts SET is_promo = true WHERE id = ANY(${posted.map((a) => a.id)}::uuid[])`.execute(
+      database.db,
+    );
+  } finally {
+    await database.close();
+  }
+  await server.start();
+  return {
+    [StorageKeys.authToken]: session.accessToken,
+    [StorageKeys.refreshToken]: session.refreshToken,
+    [StorageKeys.userData]: JSON.stringify(user),
+    [StorageKeys.hasSeenIntro]: 'true',
+  };
+}
+
+/** A 1600 × 1200 camera-like JPEG drawn by the browser: gradients under fine grain. */
+async function photoFromCanvas(page: Page, seed: number): Promise<Buffer> {
+  const base64 = await page.evaluate((n) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1600;
+    canvas.height = 1200;
+    const context = canvas.getContext('2d')!;
+    const gradient = context.createLinearGradient(0, 0, 1600, 1200);
+    gradient.addColorStop(0, `hsl(${n * 70}, 60%, 35%)`);
+    gradient.addColorStop(1, `hsl(${n * 70 + 120}, 70%, 60%)`);
+    context.fillStyle = gradient;
+    context.fillRect(0, 0, 1600, 1200);
+    const grain = context.getImageData(0, 0, 1600, 1200);
+    for (let i = 0; i < grain.data.length; i += 4) {
+      const noise = (Math.random() - 0.5) * 40;
+      grain.data[i] = grain.data[i]! + noise;
+      grain.data[i + 1] = grain.data[i + 1]! + noise;
+      grain.data[i + 2] = grain.data[i + 2]! + noise;
+    }
+    context.putImageData(grain, 0, 0);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1] ?? '';
+  }, seed);
+  return Buffer.from(base64, 'base64');
+}
+
+function seconds(ms: number): string {
+  return `${(ms / 1000).toFixed(1)} s`;
 }
 
 function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
-function printFigures(introMs: number, transfers: Transfer[]): void {
-  const beforeIntro = transfers.filter((t) => t.finishedAt <= introMs);
-  const scriptBytes = beforeIntro
-    .filter((t) => t.type === 'Script')
+function scriptBytesBefore(ms: number, transfers: Transfer[]): number {
+  return transfers
+    .filter((t) => t.finishedAt <= ms && t.type === 'Script')
     .reduce((sum, t) => sum + t.bytes, 0);
-  console.log(`New visitor, cold: intro visible after ${(introMs / 1000).toFixed(1)} s`);
-  console.log(`JavaScript transferred before the first screen: ${kb(scriptBytes)}`);
-  console.log('Bytes per resource type (until the intro is visible, and 2 s after):');
+}
+
+function printTransfers(transfers: Transfer[]): void {
+  console.log('  Bytes per resource type (until shown, and 2 s after):');
   const byType = new Map<string, { count: number; bytes: number }>();
   for (const t of transfers) {
     const row = byType.get(t.type) ?? { count: 0, bytes: 0 };
@@ -137,11 +228,11 @@ function printFigures(introMs: number, transfers: Transfer[]): void {
     byType.set(t.type, row);
   }
   for (const [type, row] of [...byType].sort((a, b) => b[1].bytes - a[1].bytes)) {
-    console.log(`  ${type.padEnd(12)} ${String(row.count).padStart(3)} files  ${kb(row.bytes)}`);
+    console.log(`    ${type.padEnd(12)} ${String(row.count).padStart(3)} files  ${kb(row.bytes)}`);
   }
-  console.log('Largest files:');
+  console.log('  Largest files:');
   for (const t of [...transfers].sort((a, b) => b.bytes - a.bytes).slice(0, 6)) {
-    console.log(`  ${kb(t.bytes).padStart(10)}  ${new URL(t.url).pathname}`);
+    console.log(`    ${kb(t.bytes).padStart(10)}  ${new URL(t.url).pathname}`);
   }
 }
 
@@ -197,12 +288,55 @@ async function main(): Promise<void> {
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     const browser = await chromium.launch({ executablePath: chromePath, headless: true, args });
     try {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      const { introMs, transfers } = await measureColdIntro(page, cdp, webOrigin);
       console.log('\nSlow 3G (400 kbit/s both ways, 400 ms round trip), CPU 4x slower');
-      printFigures(introMs, transfers);
+      const visitor = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await visitor.newPage();
+      const intro = await measureLoad(
+        page,
+        await visitor.newCDPSession(page),
+        () => page.goto(webOrigin, { waitUntil: 'commit', timeout: WAIT_MS }),
+        () => page.getByText(INTRO_TEXT).first().waitFor({ state: 'visible', timeout: WAIT_MS }),
+      );
+      await visitor.close();
+      console.log(`New visitor, cold: intro visible after ${seconds(intro.ms)}`);
+      console.log(
+        `JavaScript transferred before the first screen: ${kb(scriptBytesBefore(intro.ms, intro.transfers))}`,
+      );
+      printTransfers(intro.transfers);
+
+      const storage = await seedSignedInUser(server, browser);
+      const member = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        geolocation: ACCRA,
+        permissions: ['geolocation'],
+      });
+      // Written before the app runs, and only once: a reload keeps what the app stored since.
+      await member.addInitScript((entries) => {
+        if (window.localStorage.getItem('bench_seeded')) return;
+        for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+        window.localStorage.setItem('bench_seeded', '1');
+      }, storage);
+      const home = await member.newPage();
+      const cdp = await member.newCDPSession(home);
+      const firstCard = () =>
+        home.locator(FEED_CARD).first().waitFor({ state: 'visible', timeout: WAIT_MS });
+      const cold = await measureLoad(
+        home,
+        cdp,
+        () => home.goto(webOrigin, { waitUntil: 'commit', timeout: WAIT_MS }),
+        firstCard,
+      );
+      console.log(`Signed in, cold cache: first Home card after ${seconds(cold.ms)}`);
+      printTransfers(cold.transfers);
+      const warm = await measureLoad(
+        home,
+        cdp,
+        () => home.reload({ waitUntil: 'commit', timeout: WAIT_MS }),
+        firstCard,
+      );
+      console.log(`Signed in, warm (reload): first Home card after ${seconds(warm.ms)}`);
+      printTransfers(warm.transfers);
+      await member.close();
     } finally {
       await browser.close();
     }
