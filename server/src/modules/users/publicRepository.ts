@@ -1,7 +1,7 @@
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import type { Database } from '../../db/tables';
 import { notBlockedWith } from '../../access';
-import { EARTH_RADIUS_KM, type Circle } from '../feeds/geometry';
+import { EARTH_RADIUS_KM, type Circle } from '../geo/geometry';
 
 /** What every list of other people selects; `_count` comes from the same query. */
 export interface PublicUserRow {
