@@ -102,7 +102,8 @@ async function main(): Promise<void> {
     stops.push(async () => fs.rmSync(mediaDir, { recursive: true, force: true }));
     writeMediaFiles(mediaDir);
 
-    const settings = loadSettings({ NODE_ENV: 'test' });
+    // The run outlasts a normal access token; the servers check only that it has not expired.
+    const settings = loadSettings({ NODE_ENV: 'test', ACCESS_TOKEN_TTL_SECONDS: String(6 * 3600) });
     const tokens = withActiveUserCheck(await createAccessTokens(settings), db);
     const viewerTokens = await Promise.all(
       (await viewerIds(db)).map(async (id) => ({ id, token: await tokens.issue(id) })),
