@@ -13,7 +13,8 @@ export function AppLogo({ width = 80, height = width, style }: AppLogoProps) {
   return (
     <Image
       testID="app-logo"
-      accessibilityLabel="Nelko"
+      role="img"
+      aria-label="Nelko"
       source={logo}
       resizeMode="contain"
       style={[{ width, height }, style]}

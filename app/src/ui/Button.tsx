@@ -66,9 +66,10 @@ export function Button({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: disabled || isLoading, busy: isLoading }}
-      accessibilityLabel={title}
+      role="button"
+      aria-disabled={disabled || isLoading}
+      aria-busy={isLoading}
+      aria-label={title}
       disabled={disabled || isLoading}
       onPress={handlePress}
       style={({ pressed }) => [

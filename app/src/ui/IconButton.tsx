@@ -1,9 +1,8 @@
-import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import { DecorativeIcon, type IconName } from './DecorativeIcon';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 import { Colors } from './theme';
 
-export type IconName = ComponentProps<typeof Ionicons>['name'];
+export type { IconName };
 
 export interface IconButtonProps {
   icon: IconName;
@@ -34,15 +33,15 @@ export function IconButton({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      role="button"
+      aria-label={label}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       hitSlop={hitSlop}
       style={({ pressed }) => [style, pressed && !disabled ? { opacity: 0.6 } : null]}
     >
-      <Ionicons name={icon} size={size} color={color} />
+      <DecorativeIcon name={icon} size={size} color={color} />
     </Pressable>
   );
 }

@@ -18,6 +18,9 @@ export interface LoaderProps {
   style?: StyleProp<ViewStyle>;
 }
 
+/** What screen readers say for a spinner. */
+const LOADING = 'Loading';
+
 /** The one spinner of the app: inline in lists and buttons, or filling a screen. */
 export function Loader({
   fullScreen = false,
@@ -29,12 +32,18 @@ export function Loader({
 }: LoaderProps) {
   if (!fullScreen) {
     return (
-      <ActivityIndicator testID={testID} size={size} style={[styles.inline, style]} color={color} />
+      <ActivityIndicator
+        testID={testID}
+        aria-label={LOADING}
+        size={size}
+        style={[styles.inline, style]}
+        color={color}
+      />
     );
   }
   return (
     <View testID={testID} style={[styles.fullScreen, style]}>
-      <ActivityIndicator size={size ?? 'large'} color={color} />
+      <ActivityIndicator aria-label={LOADING} size={size ?? 'large'} color={color} />
       {message ? <Text style={styles.message}>{message}</Text> : null}
     </View>
   );

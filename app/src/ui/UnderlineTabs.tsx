@@ -17,14 +17,14 @@ export function UnderlineTabs<T extends string>({
   onSelect: (value: T) => void;
 }) {
   return (
-    <View style={styles.bar} accessibilityRole="tablist">
+    <View style={styles.bar} role="tablist">
       {tabs.map(({ value, label }) => {
         const active = value === selected;
         return (
           <Pressable
             key={value}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
+            role="tab"
+            aria-selected={active}
             onPress={() => onSelect(value)}
             style={[styles.item, active ? styles.itemActive : null]}
           >

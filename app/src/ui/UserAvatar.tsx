@@ -1,6 +1,6 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Image } from 'expo-image';
-import { Ionicons } from '@expo/vector-icons';
+import { DecorativeIcon } from './DecorativeIcon';
 import { Greys, Tones } from './theme';
 
 export interface UserAvatarProps {
@@ -20,12 +20,14 @@ export function UserAvatar({ uri, size = 44, borderColor = Tones.white, style }:
         <Image
           testID="avatar-image"
           source={{ uri }}
+          // The name is always written beside the picture; the picture adds nothing to read out.
+          accessibilityLabel=""
           contentFit="cover"
           transition={200}
           style={StyleSheet.absoluteFill}
         />
       ) : (
-        <Ionicons
+        <DecorativeIcon
           testID="avatar-placeholder"
           name="person"
           size={size * 0.6}

@@ -86,7 +86,9 @@ describe('Input', () => {
 describe('UserAvatar', () => {
   it('shows the person icon without an image, whatever the username', () => {
     render(<UserAvatar username="ama" />);
-    expect(screen.getByTestId('avatar-placeholder')).toBeTruthy();
+    // Drawn for the eye, kept out of what screen readers say.
+    expect(screen.getByTestId('avatar-placeholder', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('avatar-placeholder')).toBeNull();
     expect(screen.queryByTestId('avatar-image')).toBeNull();
     expect(screen.queryByText(/ama/)).toBeNull();
   });

@@ -10,9 +10,13 @@ const Raw = {
   forestLight: '#065F46',
   emerald: '#10B981',
   emeraldDeep: '#059669',
+  /** Green that text and marks can use on white: 5.5:1. */
+  emeraldInk: '#047857',
   blue: '#3B82F6',
-  blueDeep: '#2563EB',
-  sky: '#0EA5E9',
+  /** Deep enough that white, and white at 80 %, read on it (6.7:1, 4.9:1). */
+  blueDeep: '#1D4ED8',
+  /** White reads on it at 5.9:1. */
+  sky: '#0369A1',
   amber: '#F59E0B',
   amberDeep: '#D97706',
   amberDeeper: '#B45309',
@@ -28,7 +32,8 @@ const Raw = {
   grey200: '#E5E7EB',
   grey300: '#D1D5DB',
   grey400: '#9CA3AF',
-  grey500: '#6B7280',
+  /** The lightest grey text may use: 4.5:1 and more on white and on grey50. */
+  grey500: '#5B6472',
   grey600: '#4B5563',
   night: '#151718',
   nightCard: '#1C1C1E',
@@ -46,7 +51,7 @@ const light = {
   background: Raw.white,
   tint: Raw.forest,
   icon: Raw.slate,
-  tabIconDefault: Raw.grey400,
+  tabIconDefault: Raw.grey500,
   tabIconSelected: Raw.forest,
   primary: Raw.forest,
   primaryLight: Raw.forestLight,
@@ -56,7 +61,7 @@ const light = {
   surface: Raw.white,
   border: Raw.grey200,
   error: Raw.red,
-  success: Raw.emerald,
+  success: Raw.emeraldInk,
 };
 
 export type Palette = typeof light;
@@ -92,7 +97,7 @@ export const Fonts = {
 
 /** Greys that belong to the controls rather than to the palette. */
 export const Greys = {
-  placeholder: Raw.grey400,
+  placeholder: Raw.grey500,
   disabledText: Raw.grey400,
   secondaryFill: Raw.grey600,
   avatarFill: Raw.grey50,
@@ -136,7 +141,7 @@ export const Overlays = {
   shade: 'rgba(0,0,0,0.8)',
   glass: 'rgba(255,255,255,0.95)',
   textOnImage: 'rgba(255,255,255,0.9)',
-  subtleOnImage: 'rgba(255,255,255,0.75)',
+  subtleOnImage: 'rgba(255,255,255,0.8)',
   faintOnImage: 'rgba(255,255,255,0.7)',
 } as const;
 

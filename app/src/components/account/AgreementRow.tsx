@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
 import { Routes } from '../../core/navigation/routes';
+import { DecorativeIcon } from '../../ui/DecorativeIcon';
 import { haptics } from '../../ui/haptics';
+import { pressOnKeys } from '../../ui/keyboard';
 import { Colors, Tones } from '../../ui/theme';
 import { TextLink } from './TextLink';
 
@@ -12,6 +13,8 @@ export interface AgreementRowProps {
   wholeRowToggles: boolean;
 }
 
+const AGREEMENT_NAME = 'I agree to the Terms and Privacy Policy';
+
 /** The consent box with "I agree to the Terms and Privacy Policy". */
 export function AgreementRow({ agreed, onToggle, wholeRowToggles }: AgreementRowProps) {
   const handleToggle = () => {
@@ -19,15 +22,21 @@ export function AgreementRow({ agreed, onToggle, wholeRowToggles }: AgreementRow
     onToggle(!agreed);
   };
 
+  // The box itself is the check box: focusable, named, its state exposed; Enter
+  // presses it as any pressable, and Space toggles it as check boxes do.
   const box = (
-    <View
+    <Pressable
       testID="agreement-box"
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: agreed }}
+      role="checkbox"
+      aria-checked={agreed}
+      aria-label={AGREEMENT_NAME}
+      onPress={handleToggle}
+      hitSlop={8}
+      {...pressOnKeys([' '], handleToggle)}
       style={[styles.box, agreed && styles.boxChecked]}
     >
-      {agreed ? <Ionicons name="checkmark" size={16} color={Tones.white} /> : null}
-    </View>
+      {agreed ? <DecorativeIcon name="checkmark" size={16} color={Tones.white} /> : null}
+    </Pressable>
   );
 
   const sentence = (
@@ -39,8 +48,15 @@ export function AgreementRow({ agreed, onToggle, wholeRowToggles }: AgreementRow
   );
 
   if (wholeRowToggles) {
+    // A tap on the sentence toggles too; to assistive technology the box alone is the control.
     return (
-      <Pressable testID="agreement-row" onPress={handleToggle} style={styles.row}>
+      <Pressable
+        testID="agreement-row"
+        onPress={handleToggle}
+        focusable={false}
+        accessible={false}
+        style={styles.row}
+      >
         {box}
         {sentence}
       </Pressable>
@@ -48,9 +64,7 @@ export function AgreementRow({ agreed, onToggle, wholeRowToggles }: AgreementRow
   }
   return (
     <View testID="agreement-row" style={styles.row}>
-      <Pressable onPress={handleToggle} hitSlop={8}>
-        {box}
-      </Pressable>
+      {box}
       {sentence}
     </View>
   );

@@ -10,6 +10,7 @@ import { Button } from '../../ui/Button';
 import { formatPhoneNumber } from '../../ui/format';
 import { haptics } from '../../ui/haptics';
 import { Input } from '../../ui/Input';
+import { OutOfReach } from '../../ui/OutOfReach';
 import { LocationPicker, type PickedLocation } from '../../ui/location/LocationPicker';
 import { Colors, Spacing, Typography } from '../../ui/theme';
 import { AgreementRow } from './AgreementRow';
@@ -145,7 +146,11 @@ export function RegisterScreen() {
             paneWidth === 0 && styles.unmeasured,
           ]}
         >
-          <View style={[styles.pane, { width: paneWidth }]} testID="register-step-1">
+          <OutOfReach
+            hidden={step !== 1}
+            style={[styles.pane, { width: paneWidth }]}
+            testID="register-step-1"
+          >
             <Input
               label="Username"
               placeholder="Choose a username"
@@ -180,9 +185,13 @@ export function RegisterScreen() {
             <Text style={styles.footer}>
               Already have an account? <TextLink title="Sign In" href={Routes.login} />
             </Text>
-          </View>
+          </OutOfReach>
 
-          <View style={[styles.pane, { width: paneWidth }]} testID="register-step-2">
+          <OutOfReach
+            hidden={step !== 2}
+            style={[styles.pane, { width: paneWidth }]}
+            testID="register-step-2"
+          >
             <Input
               label="Phone Number"
               placeholder="e.g. 0241234567"
@@ -204,7 +213,7 @@ export function RegisterScreen() {
               />
             </View>
             <AgreementRow agreed={hasAgreed} onToggle={setHasAgreed} wholeRowToggles />
-          </View>
+          </OutOfReach>
         </Animated.View>
       </View>
     </FormScreen>

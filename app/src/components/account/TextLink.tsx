@@ -1,6 +1,7 @@
 import { Text, type GestureResponderEvent, type StyleProp, type TextStyle } from 'react-native';
 import { useRouter, type Href } from 'expo-router';
 import { haptics } from '../../ui/haptics';
+import { pressOnKeys } from '../../ui/keyboard';
 import { Colors } from '../../ui/theme';
 
 export interface TextLinkProps {
@@ -25,8 +26,9 @@ export function TextLink({ title, href, onPress, withHaptic = true, style }: Tex
   };
   return (
     <Text
-      accessibilityRole="link"
+      role="link"
       onPress={handlePress}
+      {...pressOnKeys(['Enter', ' '], () => handlePress())}
       style={[{ color: Colors.light.primary, fontWeight: '600' }, style]}
     >
       {title}

@@ -1,10 +1,10 @@
 import type { Advert } from '@nelko/contract';
-import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { RouteTo } from '../../core/navigation/routes';
 import { useAuthStore } from '../../core/stores/authStore';
+import { DecorativeIcon } from '../../ui/DecorativeIcon';
 import { formatDate, timeAgo } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
 import { Colors, Greys, Tones } from '../../ui/theme';
@@ -28,71 +28,73 @@ export function AdvertCard({ advert }: { advert: Advert }) {
   const width = advertCardWidth();
   const isOwner = userId !== undefined && advert.user?.id === userId;
 
+  // The delete button sits beside the card's link, not inside it: one control may not hold another.
+  // The link's name is its visible text, title first.
   return (
-    <Pressable
-      testID={`advert-card-${advert.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={advert.title}
-      onPress={() => router.push(RouteTo.advert(advert.id))}
-      style={[styles.card, { width }]}
-    >
-      <View style={[styles.media, { height: width * 1.25 }]}>
-        <CardMedia advert={advert} />
-        {advert.isPromo ? (
-          <View style={styles.promo} testID="promo-mark">
-            <Ionicons name="star" size={12} color={Tones.white} />
-          </View>
-        ) : null}
-        {isOwner ? (
-          <IconButton
-            icon="trash"
-            label="Delete advert"
-            size={14}
-            color={Tones.white}
-            hitSlop={6}
-            onPress={() => handleDelete(advert.id)}
-            style={styles.delete}
-          />
-        ) : null}
-      </View>
-      <View style={styles.body}>
-        <Text style={styles.title} numberOfLines={1}>
-          {advert.title}
-        </Text>
-        {advert.type === 'EVENT' ? (
-          <View style={styles.badge}>
-            <Ionicons name="calendar-outline" size={12} color={Colors.light.accent} />
-            <Text style={styles.badgeText}>
-              {advert.eventDate ? formatDate(advert.eventDate) : 'TBA'}
+    <View style={[styles.card, { width }]}>
+      <Pressable
+        testID={`advert-card-${advert.id}`}
+        role="link"
+        onPress={() => router.push(RouteTo.advert(advert.id))}
+      >
+        <View style={[styles.media, { height: width * 1.25 }]}>
+          <CardMedia advert={advert} />
+          {advert.isPromo ? (
+            <View style={styles.promo} testID="promo-mark">
+              <DecorativeIcon name="star" size={12} color={Tones.white} />
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.body}>
+          <Text style={styles.title} numberOfLines={1}>
+            {advert.title}
+          </Text>
+          {advert.type === 'EVENT' ? (
+            <View style={styles.badge}>
+              <DecorativeIcon name="calendar-outline" size={12} color={Tones.amberDeep} />
+              <Text style={styles.badgeText}>
+                {advert.eventDate ? formatDate(advert.eventDate) : 'TBA'}
+              </Text>
+            </View>
+          ) : null}
+          {advert.type === 'PRODUCT' ? (
+            <Text style={styles.price}>
+              {advert.price !== undefined && advert.price !== null
+                ? formatPrice(advert.price)
+                : CONTACT_FOR_PRICE}
+            </Text>
+          ) : null}
+          <View style={styles.place}>
+            <DecorativeIcon name="location-outline" size={12} color={Greys.muted} />
+            <Text style={styles.placeText} numberOfLines={1}>
+              {advert.locationName ?? ''}
             </Text>
           </View>
-        ) : null}
-        {advert.type === 'PRODUCT' ? (
-          <Text style={styles.price}>
-            {advert.price !== undefined && advert.price !== null
-              ? formatPrice(advert.price)
-              : CONTACT_FOR_PRICE}
-          </Text>
-        ) : null}
-        <View style={styles.place}>
-          <Ionicons name="location-outline" size={12} color={Greys.muted} />
-          <Text style={styles.placeText} numberOfLines={1}>
-            {advert.locationName ?? ''}
-          </Text>
+          <View style={styles.footer}>
+            {advert.isPromo || advert.isGlobal ? (
+              <View style={styles.views}>
+                <DecorativeIcon name="eye-outline" size={12} color={Greys.muted} />
+                <Text style={styles.footerText}>{advert.totalViews ?? 0}</Text>
+              </View>
+            ) : (
+              <View />
+            )}
+            <Text style={styles.footerText}>{timeAgo(advert.createdAt)}</Text>
+          </View>
         </View>
-        <View style={styles.footer}>
-          {advert.isPromo || advert.isGlobal ? (
-            <View style={styles.views}>
-              <Ionicons name="eye-outline" size={12} color={Greys.muted} />
-              <Text style={styles.footerText}>{advert.totalViews ?? 0}</Text>
-            </View>
-          ) : (
-            <View />
-          )}
-          <Text style={styles.footerText}>{timeAgo(advert.createdAt)}</Text>
-        </View>
-      </View>
-    </Pressable>
+      </Pressable>
+      {isOwner ? (
+        <IconButton
+          icon="trash"
+          label="Delete advert"
+          size={14}
+          color={Tones.white}
+          hitSlop={6}
+          onPress={() => handleDelete(advert.id)}
+          style={styles.delete}
+        />
+      ) : null}
+    </View>
   );
 }
 
@@ -110,9 +112,23 @@ function CardMedia({ advert }: { advert: Advert }) {
   }
   const thumbnail = advert.mediaThumbnail || null;
   if (thumbnail)
-    return <AdvertImage testID="card-thumbnail" uri={thumbnail} style={StyleSheet.absoluteFill} />;
+    return (
+      <AdvertImage
+        testID="card-thumbnail"
+        uri={thumbnail}
+        alt={advert.title}
+        style={StyleSheet.absoluteFill}
+      />
+    );
   if (advert.mediaType === 'VIDEO') return <FirstFrame uri={mediaUrl} />;
-  return <AdvertImage testID="card-image" uri={mediaUrl} style={StyleSheet.absoluteFill} />;
+  return (
+    <AdvertImage
+      testID="card-image"
+      uri={mediaUrl}
+      alt={advert.title}
+      style={StyleSheet.absoluteFill}
+    />
+  );
 }
 
 function FirstFrame({ uri }: { uri: string }) {
@@ -175,7 +191,7 @@ const styles = StyleSheet.create({
   body: { padding: 8, gap: 3 },
   title: { fontWeight: '700', color: Colors.light.primary },
   badge: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  badgeText: { fontSize: 12, color: Colors.light.accent },
+  badgeText: { fontSize: 12, color: Tones.amberDeep },
   price: { fontWeight: '700', color: Colors.light.text },
   place: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   placeText: { flex: 1, fontSize: 12, color: Greys.muted },

@@ -1,7 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import type { IconName } from '../../ui/IconButton';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { DecorativeIcon, type IconName } from '../../ui/DecorativeIcon';
 import { Spacing, Tones, Typography } from '../../ui/theme';
+import { pressedState } from '../../ui/toggleState';
 
 export interface CardActionProps {
   icon: IconName;
@@ -9,6 +9,8 @@ export interface CardActionProps {
   onPress: () => void;
   color?: string;
   accessibilityLabel?: string;
+  /** For on/off actions (Fire, Save): whether it is on. */
+  pressed?: boolean;
 }
 
 /** One of the feed card's side actions: a large icon over its caption, drawn on the media. */
@@ -18,18 +20,31 @@ export function CardAction({
   onPress,
   color = Tones.white,
   accessibilityLabel,
+  pressed,
 }: CardActionProps) {
-  return (
+  // A caption that is not the name (Fire's count) is drawn beside the button rather than in
+  // it: still read out, and the button's name stays the word a person says to press it.
+  const captionIsName = accessibilityLabel === undefined || accessibilityLabel === label;
+  const caption = <Text style={styles.label}>{label}</Text>;
+  const button = (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
+      role="button"
+      aria-label={accessibilityLabel ?? label}
+      {...(pressed === undefined ? {} : pressedState(pressed))}
       onPress={onPress}
       style={styles.action}
       hitSlop={6}
     >
-      <Ionicons name={icon} size={30} color={color} />
-      <Text style={styles.label}>{label}</Text>
+      <DecorativeIcon name={icon} size={30} color={color} />
+      {captionIsName ? caption : null}
     </Pressable>
+  );
+  if (captionIsName) return button;
+  return (
+    <View style={styles.action}>
+      {button}
+      {caption}
+    </View>
   );
 }
 

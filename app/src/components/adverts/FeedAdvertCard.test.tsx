@@ -59,9 +59,12 @@ describe('FeedAdvertCard fire', () => {
     fire.mockReturnValue(new Promise((_resolve, fail) => (reject = fail)));
     renderCard();
 
+    expect(screen.getByLabelText('Fire')).not.toBeSelected();
     fireEvent.press(screen.getByLabelText('Fire'));
     expect(screen.getByText('1')).toBeTruthy();
-    expect(screen.getByText('icon:flame')).toBeTruthy();
+    expect(screen.getByText('icon:flame', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByLabelText('Fire')).toBeSelected();
+    expect(screen.getByLabelText('Fire').props['aria-pressed']).toBe(true);
     await act(async () => undefined);
     expect(fire).toHaveBeenCalledWith('ad-1');
 
@@ -69,7 +72,8 @@ describe('FeedAdvertCard fire', () => {
       reject(new ApiFailure('x', 404, { message: ['Advert not found', 'other'] })),
     );
     expect(screen.getByText('0')).toBeTruthy();
-    expect(screen.getByText('icon:flame-outline')).toBeTruthy();
+    expect(screen.getByText('icon:flame-outline', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByLabelText('Fire')).not.toBeSelected();
     expect(alert).toHaveBeenCalledWith('Error', 'Advert not found', [{ text: 'OK' }]);
   });
 
@@ -82,7 +86,7 @@ describe('FeedAdvertCard fire', () => {
     });
     expect(alert).toHaveBeenCalledWith('Error', 'Failed to fire', [{ text: 'OK' }]);
     expect(screen.getByText('0')).toBeTruthy();
-    expect(screen.getByText('icon:flame')).toBeTruthy();
+    expect(screen.getByText('icon:flame', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('follows a refetched advert that brings a new count', () => {

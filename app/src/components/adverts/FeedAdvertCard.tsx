@@ -12,6 +12,7 @@ import { openShareSheet } from '../../core/platform/share';
 import { useFeedFire, useFeedSave } from '../../core/queries/adverts';
 import { PUBLIC_WEB_URL } from '../../core/settings';
 import { useAuthStore } from '../../core/stores/authStore';
+import { DecorativeIcon } from '../../ui/DecorativeIcon';
 import { haptics } from '../../ui/haptics';
 import { IconButton } from '../../ui/IconButton';
 import { Colors, Overlays, Spacing, Tones, Typography } from '../../ui/theme';
@@ -163,6 +164,11 @@ function FeedAdvertCardView({ advert, currentLocation, isActive }: FeedAdvertCar
   return (
     <Pressable
       testID={`feed-card-${advert.id}`}
+      // A tap on the picture hides the overlay, for the eye only; to assistive technology
+      // and the keyboard the card is a named region, not a control of its own.
+      role="article"
+      aria-label={advert.title}
+      focusable={false}
       onPress={handleToggleClean}
       style={[styles.card, { height: feedCardHeight() }]}
     >
@@ -191,6 +197,7 @@ function FeedAdvertCardView({ advert, currentLocation, isActive }: FeedAdvertCar
         <AdvertImage
           testID="card-image"
           uri={mediaUrl}
+          alt={advert.title}
           contentFit="cover"
           style={StyleSheet.absoluteFill}
         />
@@ -230,11 +237,13 @@ function FeedAdvertCardView({ advert, currentLocation, isActive }: FeedAdvertCar
               color={fire.fired ? Tones.flame : Tones.white}
               label={String(fire.count)}
               accessibilityLabel="Fire"
+              pressed={fire.fired}
               onPress={handleFire}
             />
             <CardAction
               icon={advert.isSaved ? 'bookmark' : 'bookmark-outline'}
               label={advert.isSaved ? 'Saved' : 'Save'}
+              pressed={advert.isSaved === true}
               onPress={handleSave}
             />
             {isOwn ? null : (
@@ -252,6 +261,8 @@ function FeedAdvertCardView({ advert, currentLocation, isActive }: FeedAdvertCar
                 {owner.isVerified ? (
                   <Ionicons
                     testID="verified-mark"
+                    role="img"
+                    aria-label="Verified"
                     name="checkmark-circle"
                     size={16}
                     color={Colors.light.primary}
@@ -262,7 +273,7 @@ function FeedAdvertCardView({ advert, currentLocation, isActive }: FeedAdvertCar
             {advert.ratingStats && advert.ratingStats.count > 0 ? (
               <View style={styles.ratingRow}>
                 <Text style={styles.ratingText}>{formatAverage(advert.ratingStats.average)}</Text>
-                <Ionicons name="star" size={14} color={Tones.amber} />
+                <DecorativeIcon name="star" size={14} color={Tones.amber} />
               </View>
             ) : null}
             <Text style={styles.title} numberOfLines={2}>
@@ -279,6 +290,7 @@ function FeedAdvertCardView({ advert, currentLocation, isActive }: FeedAdvertCar
       {isFullScreen && mediaUrl !== null ? (
         <FullScreenMedia
           mediaUrl={mediaUrl}
+          title={advert.title}
           player={isVideo ? player : null}
           onClose={() => setFullScreen(false)}
         />

@@ -1,10 +1,11 @@
-import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { showToast } from '../../core/feedback/toast';
 import { useFireButton, useFireStatus } from '../../core/queries/adverts';
 import { useAuthStore } from '../../core/stores/authStore';
+import { DecorativeIcon } from '../../ui/DecorativeIcon';
 import { haptics } from '../../ui/haptics';
 import { Tones, Typography } from '../../ui/theme';
+import { pressedState } from '../../ui/toggleState';
 
 export interface FireButtonProps {
   advertId: string;
@@ -35,13 +36,13 @@ export function FireButton({ advertId, showCount = true }: FireButtonProps) {
     <View style={styles.row}>
       <Pressable
         testID="fire-button"
-        accessibilityRole="button"
-        accessibilityLabel="Fire"
-        accessibilityState={{ selected: fired }}
+        role="button"
+        aria-label="Fire"
+        {...pressedState(fired)}
         onPress={handlePress}
         style={[styles.circle, fired ? styles.fired : styles.idle]}
       >
-        <Ionicons
+        <DecorativeIcon
           name={fired ? 'flame' : 'flame-outline'}
           size={22}
           color={fired ? Tones.white : Tones.flame}

@@ -8,12 +8,14 @@ import { AdvertImage } from './AdvertImage';
 export interface FullScreenMediaProps {
   onClose: () => void;
   mediaUrl: string;
+  /** The advert's title, the picture's text alternative. */
+  title: string;
   /** The card's own player for a video, so playback goes on where it is. */
   player: VideoPlayer | null;
 }
 
 /** The media fitted into an opaque black screen, with the platform's controls for a video. */
-export function FullScreenMedia({ onClose, mediaUrl, player }: FullScreenMediaProps) {
+export function FullScreenMedia({ onClose, mediaUrl, title, player }: FullScreenMediaProps) {
   const insets = useSafeAreaInsets();
   return (
     <Modal visible animationType="fade" transparent={false} onRequestClose={onClose}>
@@ -30,6 +32,7 @@ export function FullScreenMedia({ onClose, mediaUrl, player }: FullScreenMediaPr
           <AdvertImage
             testID="full-screen-image"
             uri={mediaUrl}
+            alt={title}
             contentFit="contain"
             style={styles.media}
           />

@@ -1,10 +1,11 @@
-import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet } from 'react-native';
 import { useSaveButton, useSaveStatus } from '../../core/queries/adverts';
 import { useAuthStore } from '../../core/stores/authStore';
+import { DecorativeIcon } from '../../ui/DecorativeIcon';
 import { haptics } from '../../ui/haptics';
 import { Loader } from '../../ui/Loader';
 import { Colors, Radii, Tones } from '../../ui/theme';
+import { pressedState } from '../../ui/toggleState';
 
 /** Saves or unsaves from the details screen; every feed shows the change at once. */
 export function SaveButton({ advertId, testID }: { advertId: string; testID?: string }) {
@@ -22,9 +23,9 @@ export function SaveButton({ advertId, testID }: { advertId: string; testID?: st
   return (
     <Pressable
       testID={testID ?? 'save-button'}
-      accessibilityRole="button"
-      accessibilityLabel={saved ? 'Saved' : 'Save'}
-      accessibilityState={{ selected: saved, disabled: save.isPending }}
+      role="button"
+      aria-label={saved ? 'Saved' : 'Save'}
+      {...pressedState(saved, save.isPending)}
       disabled={save.isPending}
       onPress={handlePress}
       style={styles.circle}
@@ -32,7 +33,7 @@ export function SaveButton({ advertId, testID }: { advertId: string; testID?: st
       {save.isPending ? (
         <Loader size="small" color={Tones.onPrimary} style={styles.spinner} />
       ) : (
-        <Ionicons
+        <DecorativeIcon
           name={saved ? 'bookmark' : 'bookmark-outline'}
           size={20}
           color={Tones.onPrimary}

@@ -83,6 +83,7 @@ function Bubble({
                 <AdvertImage
                   testID="bubble-advert-image"
                   uri={preview}
+                  alt={advert.title}
                   style={styles.advertImage}
                 />
               ) : (

@@ -1,21 +1,19 @@
-import { Ionicons } from '@expo/vector-icons';
 import { Tabs } from 'expo-router/js-tabs';
-import type { ComponentProps } from 'react';
 import type { ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useContactSync } from '../../core/contacts/contactSync';
 import { unreadTotal } from '../../core/queries/conversationPatches';
 import { TAB_SHELL_STALE_MS, useConversations } from '../../core/queries/conversations';
 import { useAuthStore } from '../../core/stores/authStore';
+import { DecorativeIcon, type IconName } from '../../ui/DecorativeIcon';
 import { Colors, Greys } from '../../ui/theme';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const TAB_BAR_HEIGHT = 80;
 
 function tabIcon(name: IconName, extraSize = 0) {
   function TabIcon({ color, size }: { color: ColorValue; size: number }) {
-    return <Ionicons name={name} color={color} size={size + extraSize} />;
+    // The tab's title names it; the glyph would only add noise to that name.
+    return <DecorativeIcon name={name} color={color} size={size + extraSize} />;
   }
   return TabIcon;
 }

@@ -7,6 +7,10 @@ export function LegalDocument({ document }: { document: LegalText }) {
   return (
     <ScrollView
       testID="legal-document"
+      // A keyboard alone can then scroll the text.
+      focusable
+      role="region"
+      aria-label={document.title}
       style={styles.screen}
       contentContainerStyle={styles.content}
     >

@@ -86,6 +86,7 @@ export function CreatePostScreen() {
         <Text style={styles.section}>Media Type</Text>
         <SegmentedControl<MediaType>
           testID="media-type"
+          label="Media Type"
           segments={MEDIA_TYPES}
           selected={form.mediaType}
           onSelect={set('mediaType')}
@@ -109,6 +110,7 @@ export function CreatePostScreen() {
         <Text style={styles.section}>Post Type</Text>
         <SegmentedControl<AdvertType>
           testID="post-type"
+          label="Post Type"
           segments={POST_TYPES}
           selected={form.postType}
           onSelect={set('postType')}

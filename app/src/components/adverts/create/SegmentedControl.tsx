@@ -11,6 +11,8 @@ export interface SegmentedControlProps<T extends string> {
   segments: ReadonlyArray<Segment<T>>;
   selected: T;
   onSelect: (value: T) => void;
+  /** The name of the group, as the heading above it reads. */
+  label: string;
   testID?: string;
 }
 
@@ -19,17 +21,18 @@ export function SegmentedControl<T extends string>({
   segments,
   selected,
   onSelect,
+  label,
   testID,
 }: SegmentedControlProps<T>) {
   return (
-    <View style={styles.track} testID={testID}>
+    <View style={styles.track} testID={testID} role="tablist" aria-label={label}>
       {segments.map(({ value, label }) => {
         const isSelected = value === selected;
         return (
           <Pressable
             key={value}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: isSelected }}
+            role="tab"
+            aria-selected={isSelected}
             onPress={() => {
               haptics.light();
               onSelect(value);

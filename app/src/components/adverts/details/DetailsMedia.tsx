@@ -14,7 +14,11 @@ const MEDIA_HEIGHT = 300;
 export function DetailsMedia({ advert }: { advert: Advert }) {
   const mediaUrl = advert.mediaUrl || null;
   if (mediaUrl && advert.mediaType === 'VIDEO') return <DetailsVideo uri={mediaUrl} />;
-  if (mediaUrl) return <AdvertImage testID="details-image" uri={mediaUrl} style={styles.media} />;
+  if (mediaUrl) {
+    return (
+      <AdvertImage testID="details-image" uri={mediaUrl} alt={advert.title} style={styles.media} />
+    );
+  }
   return (
     <LinearGradient
       colors={[Colors.light.primary, Colors.light.success]}

@@ -1,9 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useState } from 'react';
 import { firstServerMessage, isApiFailure } from '../../../core/api/failure';
 import { showAlert } from '../../../core/feedback/alert';
 import { useModerationRequest } from '../../../core/queries/adverts';
+import { DecorativeIcon } from '../../../ui/DecorativeIcon';
 import { haptics } from '../../../ui/haptics';
 import { Loader } from '../../../ui/Loader';
 import { Radii, Tones, Typography } from '../../../ui/theme';
@@ -70,9 +70,9 @@ export function ModerationButton({
 
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={isRequested ? texts.pending : texts.label}
-      accessibilityState={{ disabled: isDisabled }}
+      role="button"
+      aria-label={isRequested ? texts.pending : texts.label}
+      aria-disabled={isDisabled}
       disabled={isDisabled}
       onPress={handlePress}
       style={[styles.button, { backgroundColor: texts.fill }, isRequested && styles.requested]}
@@ -81,12 +81,12 @@ export function ModerationButton({
         <Loader size="small" color={texts.ink} style={styles.spinner} />
       ) : isRequested ? (
         <>
-          <Ionicons name="hourglass-outline" size={18} color={texts.ink} />
+          <DecorativeIcon name="hourglass-outline" size={18} color={texts.ink} />
           <Text style={[styles.label, { color: texts.ink }]}>{texts.pending}</Text>
         </>
       ) : (
         <>
-          <Ionicons name={texts.icon} size={18} color={texts.ink} />
+          <DecorativeIcon name={texts.icon} size={18} color={texts.ink} />
           <Text style={[styles.label, { color: texts.ink }]}>{texts.label}</Text>
         </>
       )}

@@ -10,14 +10,14 @@ export interface HomeTabsProps {
 /** The row of Home's feed tabs. */
 export function HomeTabs({ selected, onSelect }: HomeTabsProps) {
   return (
-    <View style={styles.tabs}>
+    <View style={styles.tabs} role="tablist">
       {HOME_TABS.map(({ tab, label }) => {
         const isSelected = tab === selected;
         return (
           <Pressable
             key={tab}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: isSelected }}
+            role="tab"
+            aria-selected={isSelected}
             onPress={() => onSelect(tab)}
             style={[styles.tab, isSelected && styles.tabSelected]}
           >

@@ -1,0 +1,19 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+
+export type IconName = ComponentProps<typeof Ionicons>['name'];
+
+/**
+ * An icon that only decorates: screen readers skip it, so its font glyph never
+ * leaks into the name of the control or text around it.
+ */
+export function DecorativeIcon(props: ComponentProps<typeof Ionicons>) {
+  return (
+    <Ionicons
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      {...props}
+    />
+  );
+}
