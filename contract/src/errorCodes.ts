@@ -46,6 +46,7 @@ export const ErrorCode = {
   ALREADY_TAKEN: 'ALREADY_TAKEN',
   // Adverts.
   ALREADY_REQUESTED: 'ALREADY_REQUESTED',
+  ALREADY_GRANTED: 'ALREADY_GRANTED',
 } as const;
 
 export type ErrorCode = (typeof ErrorCode)[keyof typeof ErrorCode];

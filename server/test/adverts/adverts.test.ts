@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Advert } from '@nelko/contract';
+import { ErrorCode, type Advert } from '@nelko/contract';
 import { startTestServer, type TestServer } from '../harness';
 import { blockMember, createAdvert, createMember, type TestMember } from '../factories';
 import { noisePng } from '../fixtures/media';
@@ -149,6 +149,7 @@ describe('promo and global requests', () => {
       const again = await inject('POST', url, owner);
       expect(again.statusCode).toBe(409);
       expect(again.json().message).toMatch(/already pending/);
+      expect(again.json().code).toBe(ErrorCode.ALREADY_REQUESTED);
 
       const requests = await server.ctx.db
         .selectFrom('moderation_requests')
@@ -161,6 +162,7 @@ describe('promo and global requests', () => {
       const refused = await inject('POST', `/adverts/${granted.id}/${path}`, owner);
       expect(refused.statusCode).toBe(409);
       expect(refused.json().message).toMatch(/already a/);
+      expect(refused.json().code).toBe(ErrorCode.ALREADY_GRANTED);
     },
   );
 

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+import { ErrorCode } from '@nelko/contract';
+import { ApiFailure } from '../../core/api/failure';
 import {
   login as loginRequest,
   signInWithApple,
@@ -118,10 +120,22 @@ describe('password sign-in', () => {
 
   it.each([
     [
-      '401',
-      failure(401, 'Invalid credentials'),
+      'wrong credentials',
+      new ApiFailure('Invalid credentials', 401, {
+        message: 'Invalid credentials',
+        code: ErrorCode.WRONG_CREDENTIALS,
+      }),
       'Incorrect Credentials',
       'Invalid username or password.',
+    ],
+    [
+      'a 401 that is not about the password',
+      new ApiFailure('Your session has expired', 401, {
+        message: 'Your session has expired',
+        code: ErrorCode.SESSION_EXPIRED,
+      }),
+      'Login Failed',
+      'Your session has expired',
     ],
     [
       'no response',

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { firstServerMessage, isApiFailure } from '../../core/api/failure';
+import { ErrorCode } from '@nelko/contract';
+import { failureCode, firstServerMessage, isApiFailure } from '../../core/api/failure';
 import { showAlert } from '../../core/feedback/alert';
 import { Routes } from '../../core/navigation/routes';
 import { biometrics } from '../../core/platform/biometrics';
@@ -67,7 +68,7 @@ export function LoginScreen() {
       await useAuthStore.getState().saveCredentials(typedIdentifier, typedPassword);
       await login(answer.accessToken, answer.refreshToken, answer.user);
     } catch (error) {
-      if (isApiFailure(error) && error.status === 401) {
+      if (failureCode(error) === ErrorCode.WRONG_CREDENTIALS) {
         showAlert('Incorrect Credentials', 'Invalid username or password.');
       } else if (isApiFailure(error) && !error.hasResponse) {
         showAlert('Login Failed', LOGIN_WAKING_UP_MESSAGE);

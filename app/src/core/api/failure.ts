@@ -1,4 +1,5 @@
 import { isAxiosError } from 'axios';
+import { ErrorCodeSchema, type ErrorCode } from '@nelko/contract';
 
 export const UNEXPECTED_ERROR = 'An unexpected error occurred';
 
@@ -10,11 +11,14 @@ export class ApiFailure extends Error {
   override readonly name = 'ApiFailure';
   readonly status: number | undefined;
   readonly body: unknown;
+  /** The server's name for the failure; undefined without an answer or for a code unknown here. */
+  readonly code: ErrorCode | undefined;
 
   constructor(message: string, status?: number, body?: unknown, options?: { cause?: unknown }) {
     super(message, options);
     this.status = status;
     this.body = body;
+    this.code = codeOfBody(body);
   }
 
   get hasResponse(): boolean {
@@ -24,6 +28,13 @@ export class ApiFailure extends Error {
 
 export function isApiFailure(error: unknown): error is ApiFailure {
   return error instanceof ApiFailure;
+}
+
+/** The body's `code`, when it is one this build knows. */
+export function codeOfBody(body: unknown): ErrorCode | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const parsed = ErrorCodeSchema.safeParse((body as { code?: unknown }).code);
+  return parsed.success ? parsed.data : undefined;
 }
 
 /** The body's `message`: a text or a list of texts, when it has a usable one. */
@@ -65,6 +76,11 @@ export function toFailure(error: unknown): ApiFailure {
       cause: error,
     },
   );
+}
+
+/** The code of a failed request; undefined when no response arrived or it named none. */
+export function failureCode(error: unknown): ErrorCode | undefined {
+  return isApiFailure(error) ? error.code : undefined;
 }
 
 /** The status of a failed request; undefined when no response arrived. */

@@ -1,4 +1,4 @@
-import type { Advert, CreateAdvertFields, PageQuery } from '@nelko/contract';
+import { ErrorCode, type Advert, type CreateAdvertFields, type PageQuery } from '@nelko/contract';
 import { assertAdvertOwner, isUuid } from '../../access';
 import type { AppContext } from '../../context';
 import type { ModerationKind } from '../../db/tables';
@@ -157,10 +157,16 @@ export async function requestModeration(
   const advert = await assertAdvertOwner(ctx.db, advertId, userId);
   const granted = kind === 'PROMO' ? advert.isPromo : advert.isGlobal;
   if (granted) {
-    throw conflict(kind === 'PROMO' ? ADVERT_MESSAGES.alreadyPromo : ADVERT_MESSAGES.alreadyGlobal);
+    throw conflict(
+      kind === 'PROMO' ? ADVERT_MESSAGES.alreadyPromo : ADVERT_MESSAGES.alreadyGlobal,
+      ErrorCode.ALREADY_GRANTED,
+    );
   }
   const opened = await repo.openModerationRequest(ctx.db, advert.id, kind);
   if (!opened) {
-    throw conflict(kind === 'PROMO' ? ADVERT_MESSAGES.promoPending : ADVERT_MESSAGES.globalPending);
+    throw conflict(
+      kind === 'PROMO' ? ADVERT_MESSAGES.promoPending : ADVERT_MESSAGES.globalPending,
+      ErrorCode.ALREADY_REQUESTED,
+    );
   }
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { ErrorCode } from '@nelko/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { CreatePostScreen } from './CreatePostScreen';
@@ -95,6 +96,7 @@ describe('CreatePostScreen', () => {
     create.mockRejectedValue(
       new ApiFailure('Images must be 10MB or less.', 413, {
         message: 'Images must be 10MB or less.',
+        code: ErrorCode.PAYLOAD_TOO_LARGE,
       }),
     );
     renderForm();

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
+import { ErrorCode } from '@nelko/contract';
 import { ApiFailure } from '../../../core/api/failure';
 import { buildAdvertForm, createFailureMessage } from './buildAdvertForm';
 import { EMPTY_POST_FORM } from './postForm';
@@ -60,6 +61,7 @@ describe('createFailureMessage', () => {
       'a 413 even with a server message',
       new ApiFailure('Images must be 10MB or less.', 413, {
         message: 'Images must be 10MB or less.',
+        code: ErrorCode.PAYLOAD_TOO_LARGE,
       }),
       'File is too large.',
     ],

@@ -1,4 +1,5 @@
-import { failureStatus, firstServerMessage } from '../../../core/api/failure';
+import { ErrorCode } from '@nelko/contract';
+import { failureCode, firstServerMessage } from '../../../core/api/failure';
 import { appendFilePart } from '../../../ui/media/filePart';
 import { advertTextFields, uploadFileOf, type PostForm } from './postForm';
 
@@ -12,9 +13,9 @@ export async function buildAdvertForm(form: PostForm): Promise<FormData> {
 
 const FALLBACK = 'Failed to create post';
 
-/** A 413 is always the file's size; then the server's message, the error's own, or the fallback. */
+/** Too large is always the file's size; then the server's message, the error's own, or the fallback. */
 export function createFailureMessage(error: unknown): string {
-  if (failureStatus(error) === 413) return 'File is too large.';
+  if (failureCode(error) === ErrorCode.PAYLOAD_TOO_LARGE) return 'File is too large.';
   const server = firstServerMessage(error, '');
   if (server) return server;
   if (error instanceof Error && error.message) return error.message;

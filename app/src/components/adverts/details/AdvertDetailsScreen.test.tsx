@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { ErrorCode } from '@nelko/contract';
 import type { Advert, User } from '@nelko/contract';
 import type { InfiniteData } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -279,6 +280,7 @@ describe('AdvertDetailsScreen promo request', () => {
         Promise.reject(
           new ApiFailure('pending', 409, {
             message: 'A promo request for this advert is already pending',
+            code: ErrorCode.ALREADY_REQUESTED,
           }),
         ),
     },

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useState } from 'react';
-import { firstServerMessage, isApiFailure } from '../../../core/api/failure';
+import { ErrorCode } from '@nelko/contract';
+import { failureCode, firstServerMessage } from '../../../core/api/failure';
 import { showAlert } from '../../../core/feedback/alert';
 import { useModerationRequest } from '../../../core/queries/adverts';
 import { DecorativeIcon } from '../../../ui/DecorativeIcon';
@@ -32,6 +33,12 @@ const REQUESTS = {
 } as const;
 
 /** The owner's request to an administrator to promote the advert or show it everywhere. */
+/** Either way a second request can only be refused, so the button shows as requested. */
+const PENDING_OR_GRANTED = new Set<ErrorCode | undefined>([
+  ErrorCode.ALREADY_REQUESTED,
+  ErrorCode.ALREADY_GRANTED,
+]);
+
 export function ModerationButton({
   kind,
   advertId,
@@ -54,7 +61,7 @@ export function ModerationButton({
         showAlert('Success', texts.success);
       })
       .catch((error: unknown) => {
-        if (isApiFailure(error) && error.status === 409) setRequested(true);
+        if (PENDING_OR_GRANTED.has(failureCode(error))) setRequested(true);
         showAlert('Error', firstServerMessage(error, texts.failure));
       });
   };
