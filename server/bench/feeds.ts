@@ -23,7 +23,7 @@ import { ACCRA, ADVERTS, NORTH, USERS, seed, writeMediaFiles } from './feedSeed'
 import { summarise, type Figures } from './support/figures';
 import { pgbenchRunner } from './support/pgbench';
 import { cpuPerRequest, ofPostgresCluster, ofProcesses } from './support/processCpu';
-import { statementCatcher } from './support/statements';
+import { statementCatcher, type CaughtScript } from './support/statements';
 
 // The feeds and the details page at a million adverts, through the HTTP API and as the same SQL
 // run directly by pgbench, side by side: at one connection (what a request costs on its own) and
@@ -143,10 +143,13 @@ async function main(): Promise<void> {
       }).then(() => undefined);
     // One at a time: the catcher tells requests apart by when they ran.
     const scriptsFor = async (requests: Planned[]) => {
-      const scripts: string[] = [];
+      const caught: CaughtScript[] = [];
       for (const r of requests.slice(0, PGBENCH_SCRIPTS))
-        scripts.push(await catcher.catch((captureDb) => r.run(captureDb, r.viewer.id)));
-      return scripts;
+        caught.push(await catcher.catch((captureDb) => r.run(captureDb, r.viewer.id)));
+      return {
+        scripts: caught.map((c) => c.script),
+        protocol: caught.every((c) => c.named) ? ('prepared' as const) : ('simple' as const),
+      };
     };
     /** The API at `connections`, server and database CPU read around the counted part. */
     const viaApi = async (requests: Planned[], connections: number, toAll: boolean) => {
@@ -164,7 +167,7 @@ async function main(): Promise<void> {
     console.log(`\n${load()}`);
     console.log(
       `\nAt one connection, ${SERIAL_REQUESTS} requests per row after ${WARMUP_REQUESTS} warm-up; times in ms.` +
-        `\nAPI: one server process; SQL: the same statements by pgbench, one session. CPU: ms per request, from /proc.\n`,
+        `\nAPI: one server process; SQL: the same statements by pgbench, one session, prepared where the server names them. CPU: ms per request, from /proc.\n`,
     );
     console.log(
       row([
@@ -182,10 +185,10 @@ async function main(): Promise<void> {
     const serial = new Map<string, Row>();
     for (const scenario of all.filter((s) => s.serial)) {
       const requests = plan(scenario, WARMUP_REQUESTS + SERIAL_REQUESTS);
-      const scripts = await scriptsFor(requests);
+      const statements = await scriptsFor(requests);
       const api = await viaApi(requests, 1, false);
       const direct = await pgbench({
-        scripts,
+        ...statements,
         sessions: 1,
         requests: SERIAL_REQUESTS,
         warmup: WARMUP_REQUESTS,
@@ -238,11 +241,11 @@ async function main(): Promise<void> {
     const loaded = new Map<string, LoadRow>();
     for (const scenario of all) {
       const requests = plan(scenario, WARMUP_REQUESTS + REQUESTS);
-      const scripts = await scriptsFor(requests);
+      const statements = await scriptsFor(requests);
       const one = await viaApi(requests, CONCURRENCY, false);
       const many = await viaApi(requests, CONCURRENCY, true);
       const direct = await pgbench({
-        scripts,
+        ...statements,
         sessions: SQL_SESSIONS,
         requests: REQUESTS,
         warmup: WARMUP_REQUESTS,

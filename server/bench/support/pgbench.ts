@@ -20,6 +20,11 @@ export interface PgbenchRun {
   sessions: number;
   requests: number;
   warmup: number;
+  /**
+   * `prepared` when the server names its statements: each session then parses a script once and
+   * keeps its plan, as PostgreSQL does for the server.
+   */
+  protocol: 'simple' | 'prepared';
 }
 
 /**
@@ -32,7 +37,13 @@ export function pgbenchRunner(databaseUrl: string) {
     fs.existsSync(file),
   );
   if (!bin) throw new Error('pgbench not found (it comes with the PostgreSQL server package)');
-  return async ({ scripts, sessions, requests, warmup }: PgbenchRun): Promise<Figures> => {
+  return async ({
+    scripts,
+    sessions,
+    requests,
+    warmup,
+    protocol,
+  }: PgbenchRun): Promise<Figures> => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelko-pgbench-'));
     try {
       const files = scripts.map((script, i) => {
@@ -46,7 +57,7 @@ export function pgbenchRunner(databaseUrl: string) {
           [
             '-n',
             '-M',
-            'simple',
+            protocol,
             '-c',
             String(sessions),
             '-j',

@@ -9,12 +9,21 @@ import type { Database } from '../../src/db/tables';
 interface Caught {
   text: string;
   values: readonly unknown[];
+  /** Sent as a named prepared statement: parsed once per connection, its plan kept. */
+  named: boolean;
+}
+
+/** One request's statements as a pgbench script. */
+export interface CaughtScript {
+  script: string;
+  /** Every statement was named, so pgbench should prepare them too (`-M prepared`). */
+  named: boolean;
 }
 
 export interface StatementCatcher {
   db: Kysely<Database>;
   /** Runs `work` against `db` and returns what it sent, parameters written in, one script. */
-  catch(work: (db: Kysely<Database>) => Promise<unknown>): Promise<string>;
+  catch(work: (db: Kysely<Database>) => Promise<unknown>): Promise<CaughtScript>;
   close(): Promise<void>;
 }
 
@@ -25,12 +34,13 @@ export function statementCatcher(databaseUrl: string): StatementCatcher {
     override query(...args: unknown[]): never {
       const [first, second] = args as [unknown, unknown];
       if (typeof first === 'string') {
-        caught.push({ text: first, values: Array.isArray(second) ? second : [] });
+        caught.push({ text: first, values: Array.isArray(second) ? second : [], named: false });
       } else if (first && typeof first === 'object' && 'text' in first) {
-        const config = first as { text: string; values?: unknown[] };
+        const config = first as { text: string; values?: unknown[]; name?: string };
         caught.push({
           text: config.text,
           values: Array.isArray(second) ? second : (config.values ?? []),
+          named: Boolean(config.name),
         });
       }
       return (super.query as (...a: unknown[]) => never)(...args);
@@ -48,16 +58,18 @@ export function statementCatcher(databaseUrl: string): StatementCatcher {
     async catch(work) {
       caught = [];
       await work(db);
-      const statements = caught.map(inlineParameters);
-      if (statements.length === 0) throw new Error('The request ran no statement');
-      return statements.join('');
+      if (caught.length === 0) throw new Error('The request ran no statement');
+      return {
+        script: caught.map(inlineParameters).join(''),
+        named: caught.every((statement) => statement.named),
+      };
     },
     close: () => db.destroy(),
   };
 }
 
 /** Writes a statement's parameters into its text, so pgbench can run it as is. */
-export function inlineParameters({ text, values }: Caught): string {
+export function inlineParameters({ text, values }: Pick<Caught, 'text' | 'values'>): string {
   let out = text;
   for (let i = values.length; i >= 1; i--) out = out.split(`$${i}`).join(literal(values[i - 1]));
   return `${out.trim().replace(/;$/, '')};\n`;
