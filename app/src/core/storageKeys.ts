@@ -7,5 +7,6 @@ export const StorageKeys = {
   savedPass: 'saved_pass',
   pendingReferralCode: 'pending_referral_code',
   hasSeenIntro: 'has_seen_intro',
+  dataSaver: 'data_saver',
   contactsSynced: (userId: string) => `contacts_synced_${userId}`,
 } as const;

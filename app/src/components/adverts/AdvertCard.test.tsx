@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import type { Advert, User } from '@nelko/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert, PixelRatio, type AlertButton } from 'react-native';
 import { deleteAdvert } from '../../core/api/endpoints/adverts';
 import { ApiFailure } from '../../core/api/failure';
 import { Keys } from '../../core/cache/keys';
@@ -50,7 +50,9 @@ describe('AdvertCard', () => {
     expect(screen.getByText('0')).toBeTruthy();
   });
 
-  it('asks the server for the small image, and opens the advert when pressed', () => {
+  it('asks the server for the small image where it fills the card, and opens the advert when pressed', () => {
+    // At density 1 the card's 351 points are filled by the 320 px copy.
+    jest.spyOn(PixelRatio, 'get').mockReturnValue(1);
     renderCard(makeAdvert({ id: 'ad-9' }));
     expect(screen.getByTestId('card-thumbnail').props.source).toEqual([
       { uri: 'https://media.test/ad-9-small.jpg' },

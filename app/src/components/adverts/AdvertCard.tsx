@@ -4,6 +4,7 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { RouteTo } from '../../core/navigation/routes';
 import { useAuthStore } from '../../core/stores/authStore';
+import { useSettingsStore } from '../../core/stores/settingsStore';
 import { DecorativeIcon } from '../../ui/DecorativeIcon';
 import { formatDate, timeAgo } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
@@ -11,6 +12,7 @@ import { Colors, Greys, Tones } from '../../ui/theme';
 import { AdvertImage } from './AdvertImage';
 import { CONTACT_FOR_PRICE } from './facts';
 import { formatPrice } from './format';
+import { useCardImageUri } from './useCardImageUri';
 import { useDeleteAdvertFlow } from './useDeleteAdvertFlow';
 
 let measuredWidth: number | undefined;
@@ -98,10 +100,14 @@ export function AdvertCard({ advert }: { advert: Advert }) {
   );
 }
 
-/** The small picture the server makes when there is one; a video without one shows its first frame. */
+/** The stored copy that fits the card; a video shows its still, or its first frame unless saving data. */
 function CardMedia({ advert }: { advert: Advert }) {
+  const dataSaver = useSettingsStore((state) => state.dataSaver);
+  const image = useCardImageUri(advert, advertCardWidth());
   const mediaUrl = advert.mediaUrl || null;
-  if (!mediaUrl) {
+  const thumbnail = advert.mediaThumbnail || null;
+  const isVideo = advert.mediaType === 'VIDEO';
+  if (!mediaUrl || (isVideo && !thumbnail && dataSaver)) {
     return (
       <View style={styles.textPanel}>
         <Text style={styles.panelTitle} numberOfLines={3}>
@@ -110,21 +116,11 @@ function CardMedia({ advert }: { advert: Advert }) {
       </View>
     );
   }
-  const thumbnail = advert.mediaThumbnail || null;
-  if (thumbnail)
-    return (
-      <AdvertImage
-        testID="card-thumbnail"
-        uri={thumbnail}
-        alt={advert.title}
-        style={StyleSheet.absoluteFill}
-      />
-    );
-  if (advert.mediaType === 'VIDEO') return <FirstFrame uri={mediaUrl} />;
+  if (isVideo && !thumbnail) return <FirstFrame uri={mediaUrl} />;
   return (
     <AdvertImage
-      testID="card-image"
-      uri={mediaUrl}
+      testID="card-thumbnail"
+      uri={(isVideo ? thumbnail : image) ?? mediaUrl}
       alt={advert.title}
       style={StyleSheet.absoluteFill}
     />

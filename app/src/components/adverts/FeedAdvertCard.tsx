@@ -12,6 +12,7 @@ import { openShareSheet } from '../../core/platform/share';
 import { useFeedFire, useFeedSave } from '../../core/queries/adverts';
 import { PUBLIC_WEB_URL } from '../../core/settings';
 import { useAuthStore } from '../../core/stores/authStore';
+import { useSettingsStore } from '../../core/stores/settingsStore';
 import { DecorativeIcon } from '../../ui/DecorativeIcon';
 import { haptics } from '../../ui/haptics';
 import { IconButton } from '../../ui/IconButton';
@@ -27,6 +28,7 @@ import { pauseQuietly, playQuietly } from './playback';
 import { traceCardRender } from './renderProbe';
 import { ShareToChatModal } from './ShareToChatModal';
 import { useAdvertState } from './useAdvertState';
+import { useCardImageUri } from './useCardImageUri';
 import { toggledFire, useCardFire } from './useCardFire';
 import { useViewRecording } from './useViewRecording';
 
@@ -47,6 +49,11 @@ let measuredHeight: number | undefined;
 export function feedCardHeight(): number {
   measuredHeight ??= Dimensions.get('window').width * 1.25;
   return measuredHeight;
+}
+
+/** The window's width less the card's margins. */
+export function feedCardWidth(): number {
+  return Dimensions.get('window').width - 2 * CARD_MARGIN;
 }
 
 /** The room one card takes in a list, its gap included. */
@@ -79,7 +86,12 @@ function FeedAdvertCardView({ advert, currentLocation, isActive }: FeedAdvertCar
 
   const mediaUrl = advert.mediaUrl || null;
   const isVideo = advert.mediaType === 'VIDEO' && mediaUrl !== null;
-  const player = useVideoPlayer(isVideo ? mediaUrl : null, (created) => {
+  const dataSaver = useSettingsStore((state) => state.dataSaver);
+  const cardImage = useCardImageUri(advert, feedCardWidth());
+  // Saving data, a video loads only once opened full screen; the card shows its still.
+  const videoStill = isVideo && dataSaver && !isFullScreen ? advert.mediaThumbnail || null : null;
+  const loadsVideo = isVideo && (!dataSaver || isFullScreen);
+  const player = useVideoPlayer(loadsVideo ? mediaUrl : null, (created) => {
     created.loop = true;
     created.muted = false;
   });
@@ -87,13 +99,13 @@ function FeedAdvertCardView({ advert, currentLocation, isActive }: FeedAdvertCar
   // Only the current card of the focused screen plays; leaving the screen pauses it.
   useFocusEffect(
     useCallback(() => {
-      if (!isVideo || !isActive) {
+      if (!loadsVideo || !isActive) {
         pauseQuietly(player);
         return undefined;
       }
       playQuietly(player);
       return () => pauseQuietly(player);
-    }, [isActive, isVideo, player]),
+    }, [isActive, loadsVideo, player]),
   );
 
   const owner = advert.user;
@@ -183,8 +195,16 @@ function FeedAdvertCardView({ advert, currentLocation, isActive }: FeedAdvertCar
             </Text>
           ) : null}
         </View>
+      ) : videoStill !== null ? (
+        <AdvertImage
+          testID="card-video-still"
+          uri={videoStill}
+          alt={advert.title}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+        />
       ) : isVideo ? (
-        isFullScreen ? null : (
+        isFullScreen || !loadsVideo ? null : (
           <VideoView
             testID="card-video"
             player={player}
@@ -196,7 +216,7 @@ function FeedAdvertCardView({ advert, currentLocation, isActive }: FeedAdvertCar
       ) : (
         <AdvertImage
           testID="card-image"
-          uri={mediaUrl}
+          uri={cardImage ?? mediaUrl}
           alt={advert.title}
           contentFit="cover"
           style={StyleSheet.absoluteFill}

@@ -15,6 +15,7 @@ import { haptics } from '../../ui/haptics';
 import type { IconName } from '../../ui/IconButton';
 import { UserAvatar } from '../../ui/UserAvatar';
 import { Colors, Greys, Radii, Spacing, Tones, Typography } from '../../ui/theme';
+import { DataSaverRow } from './DataSaverRow';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { emailLine } from './emailLine';
 import { ProfileFigures } from './ProfileFigures';
@@ -148,6 +149,7 @@ export function ProfileScreen() {
               onPress={() => open(Routes.verifyPhone)}
             />
           ) : null}
+          <DataSaverRow />
           <MenuRow
             label="Support and feedback"
             icon="mail-outline"

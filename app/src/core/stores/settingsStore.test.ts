@@ -2,7 +2,11 @@ import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import * as SecureStore from 'expo-secure-store';
 import { storedValues, storeValues } from '../../testing/secureStore';
 import { useSettingsStore } from './settingsStore';
+import { reportsSlowConnection } from '../platform/connectionHint';
 import { log } from '../log';
+
+jest.mock('../platform/connectionHint', () => ({ reportsSlowConnection: jest.fn(() => false) }));
+const slowConnection = jest.mocked(reportsSlowConnection);
 
 beforeEach(() => {
   jest.spyOn(log, 'warn');
@@ -47,5 +51,39 @@ describe('SettingsStore', () => {
 
     expect(useSettingsStore.getState().hasSeenIntro).toBe(false);
     expect(log.warn).toHaveBeenCalledWith('Failed to save settings:', expect.any(Error));
+  });
+});
+
+describe('SettingsStore data saver', () => {
+  it.each([
+    ['nothing stored, connection not slow', undefined, false, false],
+    ['nothing stored, connection reported slow', undefined, true, true],
+    ['"off" stored, connection reported slow', 'off', true, false],
+    ['"on" stored, connection not slow', 'on', false, true],
+  ])('loads with %s', async (_case, stored, slow, expected) => {
+    slowConnection.mockReturnValue(slow);
+    if (stored !== undefined) storeValues({ data_saver: stored });
+
+    await useSettingsStore.getState().loadSettings();
+
+    expect(useSettingsStore.getState().dataSaver).toBe(expected);
+  });
+
+  it('is off before settings load', () => {
+    expect(useSettingsStore.getState().dataSaver).toBe(false);
+  });
+
+  it('stores the choice, which then outlasts the connection hint', async () => {
+    slowConnection.mockReturnValue(true);
+    await useSettingsStore.getState().setDataSaver(false);
+    expect(storedValues()).toEqual({ data_saver: 'off' });
+
+    useSettingsStore.setState({ dataSaver: true });
+    await useSettingsStore.getState().loadSettings();
+    expect(useSettingsStore.getState().dataSaver).toBe(false);
+
+    await useSettingsStore.getState().setDataSaver(true);
+    expect(storedValues()).toEqual({ data_saver: 'on' });
+    expect(useSettingsStore.getState().dataSaver).toBe(true);
   });
 });

@@ -1,0 +1,46 @@
+import { Ionicons } from '@expo/vector-icons';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+import { useSettingsStore } from '../../core/stores/settingsStore';
+import { Colors, Greys, Radii, Spacing, Typography } from '../../ui/theme';
+
+export const DATA_SAVER_LABEL = 'Data saver';
+export const DATA_SAVER_HINT = 'Thumbnails in feeds, no video autoplay, full images on tap';
+
+/** The profile menu's switch for saving mobile data; the choice is kept on the device. */
+export function DataSaverRow() {
+  const dataSaver = useSettingsStore((state) => state.dataSaver);
+  const setDataSaver = useSettingsStore((state) => state.setDataSaver);
+  return (
+    <View style={styles.row}>
+      <Ionicons name="cellular-outline" size={22} color={Colors.light.primary} />
+      <View style={styles.text}>
+        <Text style={styles.label}>{DATA_SAVER_LABEL}</Text>
+        <Text style={styles.hint}>{DATA_SAVER_HINT}</Text>
+      </View>
+      <Switch
+        testID="data-saver-switch"
+        accessibilityLabel={DATA_SAVER_LABEL}
+        accessibilityHint={DATA_SAVER_HINT}
+        value={dataSaver}
+        onValueChange={(enabled) => void setDataSaver(enabled)}
+        trackColor={{ true: Colors.light.primary, false: Greys.placeholder }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    padding: 14,
+    borderRadius: Radii.md,
+    borderWidth: 1,
+    borderColor: Colors.light.border,
+    backgroundColor: Colors.light.surface,
+  },
+  text: { flex: 1 },
+  label: { ...Typography.body, fontWeight: '500', color: Colors.light.text },
+  hint: { ...Typography.small, color: Greys.muted },
+});
