@@ -361,7 +361,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.sm,
     paddingVertical: 3,
     borderRadius: 6,
-    backgroundColor: Colors.light.accent,
+    // Deep enough for the small white letters (5:1).
+    backgroundColor: Tones.amberDeep,
   },
   promoText: { color: Tones.white, fontSize: 11, fontWeight: '800' },
   expand: {

@@ -1,9 +1,9 @@
 import type { Advert } from '@nelko/contract';
-import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { RouteTo } from '../../../core/navigation/routes';
 import { useComments } from '../../../core/queries/comments';
+import { DecorativeIcon } from '../../../ui/DecorativeIcon';
 import { formatDate } from '../../../ui/format';
 import { Colors, Greys, MIN_TOUCH, Spacing, Tones, Typography } from '../../../ui/theme';
 import { FireButton } from '../FireButton';
@@ -21,7 +21,7 @@ export function DetailsSummary({ advert, isOwner }: { advert: Advert; isOwner: b
         <Text style={styles.title}>{advert.title}</Text>
         {advert.type === 'EVENT' ? (
           <View style={styles.eventDate}>
-            <Ionicons name="calendar" size={16} color={Tones.amber} />
+            <DecorativeIcon name="calendar" size={16} color={Tones.amberDeep} />
             <Text style={styles.eventDateText}>
               {advert.eventDate ? formatDate(advert.eventDate) : 'TBA'}
             </Text>
@@ -33,35 +33,38 @@ export function DetailsSummary({ advert, isOwner }: { advert: Advert; isOwner: b
 
       <View style={styles.facts}>
         <View style={styles.fact}>
-          <Ionicons name="location-outline" size={14} color={Greys.muted} />
+          <DecorativeIcon name="location-outline" size={14} color={Greys.muted} />
           <Text style={styles.factText}>{advert.locationName ?? ''}</Text>
         </View>
         <View style={styles.fact}>
-          <Ionicons name="time-outline" size={14} color={Greys.muted} />
+          <DecorativeIcon name="time-outline" size={14} color={Greys.muted} />
           <Text style={styles.factText}>{formatDate(advert.createdAt)}</Text>
         </View>
       </View>
 
       <View style={styles.engagement}>
         <View style={styles.fact}>
-          <Ionicons name="star" size={16} color={Tones.amber} />
+          <DecorativeIcon name="star" size={16} color={Tones.amber} />
           <Text style={styles.ratingText}>
             {`${average > 0 ? formatAverage(average) : '0.0'} (${ratingCount} ratings)`}
           </Text>
         </View>
         <View style={styles.actions}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Comments"
-            onPress={() => router.push(RouteTo.comments(advert.id, advert.title))}
-            style={styles.commentsAction}
-            hitSlop={6}
-          >
-            <Ionicons name="chatbubbles-outline" size={22} color={Colors.light.primary} />
+          {/* The count sits beside the button, so the button's name is the word on it. */}
+          <View style={styles.commentsAction}>
+            <Pressable
+              role="button"
+              aria-label="Comments"
+              onPress={() => router.push(RouteTo.comments(advert.id, advert.title))}
+              hitSlop={6}
+              style={styles.commentsButton}
+            >
+              <DecorativeIcon name="chatbubbles-outline" size={22} color={Colors.light.primary} />
+            </Pressable>
             <Text testID="comments-count" style={styles.commentsCount}>
               {comments.data ? comments.data.length : ''}
             </Text>
-          </Pressable>
+          </View>
           <FireButton advertId={advert.id} />
           {isOwner ? null : <SaveButton advertId={advert.id} />}
         </View>
@@ -79,7 +82,7 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, fontSize: 22, fontWeight: '800', color: Colors.light.text },
   eventDate: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
-  eventDateText: { color: Tones.amber, fontWeight: '700' },
+  eventDateText: { color: Tones.amberDeep, fontWeight: '700' },
   price: { ...Typography.heading, fontWeight: '800', color: Colors.light.primary },
   facts: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.lg, marginTop: Spacing.sm },
   fact: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
@@ -102,5 +105,6 @@ const styles = StyleSheet.create({
     gap: Spacing.xs,
     minWidth: MIN_TOUCH,
   },
+  commentsButton: { minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   commentsCount: { fontWeight: '700', color: Colors.light.primary },
 });
