@@ -29,7 +29,7 @@ export interface RouteLimitOptions {
       keyGenerator?: (request: FastifyRequest) => string;
     };
   };
-  /** Runs after the route's own checks: spread it after `requireUser` in `preHandler`. */
+  /** The route's own checks (`before`), then the count per account. */
   preHandler: preHandlerAsyncHookHandler[];
 }
 
@@ -51,15 +51,18 @@ export function bodyField(field: string): KeyOf {
 /**
  * The one way a route declares its limits, beside the route:
  *
- *   const limit = routeLimit(app, 'login', { ...L.login, key: bodyField('emailOrPhone') });
- *   app.post('/auth/login', { config: limit.config, preHandler: limit.preHandler }, ...)
+ *   app.post('/auth/login', {
+ *     ...routeLimit(app, 'login', { ...L.login, key: bodyField('emailOrPhone') }),
+ *   }, ...)
  *
- * With rate limits switched off (the plugin is not registered) nothing is counted.
+ * `before` are the route's own pre-handlers (`requireUser`, say), which run ahead of the count
+ * per account. With rate limits switched off (the plugin is not registered) nothing is counted.
  */
 export function routeLimit(
   app: FastifyInstance,
   name: string,
   spec: RouteLimitSpec,
+  before: preHandlerAsyncHookHandler[] = [],
 ): RouteLimitOptions {
   const arrival = spec.caller ?? spec.address;
   const config = {
@@ -69,7 +72,7 @@ export function routeLimit(
       ...(spec.caller ? { keyGenerator: callerKey } : {}),
     },
   };
-  if (!spec.account || !app.hasDecorator('createRateLimit')) return { config, preHandler: [] };
+  if (!spec.account || !app.hasDecorator('createRateLimit')) return { config, preHandler: before };
   const keyOf = spec.key ?? caller;
   const check = app.createRateLimit({
     max: spec.account.max,
@@ -79,6 +82,7 @@ export function routeLimit(
   return {
     config,
     preHandler: [
+      ...before,
       async (request) => {
         if (!keyOf(request)) return;
         const result = await check(request);

@@ -99,13 +99,11 @@ export async function accountsRoutes(
     async (request) => accounts.signInWithApple(ctx, verifiers, request.body),
   );
 
-  const sendOtpLimit = routeLimit(app, 'send-otp', L.sendOtp);
   app.post(
     '/auth/send-otp',
     {
       schema: { body: SendOtpBodySchema, response: notice },
-      config: sendOtpLimit.config,
-      preHandler: [requireUser, ...sendOtpLimit.preHandler],
+      ...routeLimit(app, 'send-otp', L.sendOtp, [requireUser]),
     },
     async (request) => {
       await accounts.sendPhoneCode(ctx, codes, callerId(request), request.body.userId);
@@ -113,13 +111,11 @@ export async function accountsRoutes(
     },
   );
 
-  const verifyOtpLimit = routeLimit(app, 'verify-otp', L.verifyOtp);
   app.post(
     '/auth/verify-otp',
     {
       schema: { body: VerifyOtpBodySchema, response: notice },
-      config: verifyOtpLimit.config,
-      preHandler: [requireUser, ...verifyOtpLimit.preHandler],
+      ...routeLimit(app, 'verify-otp', L.verifyOtp, [requireUser]),
     },
     async (request) => {
       await accounts.verifyPhoneCode(ctx, codes, callerId(request), request.body);

@@ -33,7 +33,6 @@ export async function usersRoutes(
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { ctx } = opts;
   const codes = createCodeDeps(ctx, app.log);
-  const phoneChangeLimit = routeLimit(app, 'phone-change', PHONE_CHANGE_LIMIT);
   const user = { 200: UserSchema };
   const notice = { 200: NoticeSchema };
 
@@ -59,8 +58,7 @@ export async function usersRoutes(
     '/users/phone/change',
     {
       schema: { body: PhoneChangeBodySchema, response: notice },
-      config: phoneChangeLimit.config,
-      preHandler: [requireUser, ...phoneChangeLimit.preHandler],
+      ...routeLimit(app, 'phone-change', PHONE_CHANGE_LIMIT, [requireUser]),
     },
     async (request) => {
       await users.changePhone(ctx, codes, callerId(request), request.body.phone);
