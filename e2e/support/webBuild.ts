@@ -23,6 +23,7 @@ const cacheRoot = path.join(repoRoot, 'node_modules', '.cache', 'nelko-e2e');
 const INPUTS = [
   path.join(appDir, 'src'),
   path.join(appDir, 'assets'),
+  path.join(appDir, 'public'),
   path.join(appDir, 'app.json'),
   path.join(appDir, 'metro.config.js'),
   path.join(appDir, 'babel.config.js'),

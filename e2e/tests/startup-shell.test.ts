@@ -1,0 +1,92 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  canRunBrowser,
+  screenshot,
+  seedStorage,
+  sessionStorageOf,
+  startHarness,
+  waitForReady,
+  type Harness,
+} from '../support/harness';
+
+const SHELL = '#app-shell';
+
+/** Loads the page with none of the app's scripts arriving, as on a slow line before they do. */
+async function openWithoutScripts(page: Page): Promise<void> {
+  await page.route('**/_expo/static/js/**', (route) => route.abort());
+  await page.goto('/');
+}
+
+describe.skipIf(!canRunBrowser)('the page before and after the app runs', () => {
+  let h: Harness;
+
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it.each([
+    {
+      visitor: 'a first-time visitor',
+      storage: 'none',
+      outline: '.shell-intro',
+      other: '.shell-home',
+    },
+    {
+      visitor: 'a signed-in user',
+      storage: 'session',
+      outline: '.shell-home',
+      other: '.shell-intro',
+    },
+    {
+      visitor: 'a signed-out returning visitor',
+      storage: 'intro seen',
+      outline: '.shell-plain',
+      other: '.shell-intro',
+    },
+  ])(
+    'outlines the screen $visitor lands on before any script runs',
+    async ({ storage, outline, other }) => {
+      const page = await h.newPage();
+      if (storage === 'session') {
+        await seedStorage(page, sessionStorageOf(await h.api.register()));
+      } else if (storage === 'intro seen') {
+        await seedStorage(page, { has_seen_intro: 'true' });
+      }
+      await openWithoutScripts(page);
+
+      await expect(page.locator(`${SHELL} ${outline}`).isVisible()).resolves.toBe(true);
+      await expect(page.locator(`${SHELL} ${other}`).isVisible()).resolves.toBe(false);
+      await expect(page.locator(`${SHELL} ${outline} svg.shell-logo`).isVisible()).resolves.toBe(
+        true,
+      );
+      await screenshot(page, `startup-shell-${outline.slice(7)}`);
+    },
+  );
+
+  it('shows the outline with scripts turned off, and says they are needed', async () => {
+    const page = await h.newPage({ javaScriptEnabled: false });
+    await page.goto('/');
+
+    await expect(page.locator(`${SHELL} .shell-intro`).isVisible()).resolves.toBe(true);
+    // Text lookups skip <noscript>, so the paragraph is found by its class and read.
+    const notice = page.locator(`${SHELL} .shell-noscript`);
+    await expect(notice.isVisible()).resolves.toBe(true);
+    await expect(notice.textContent()).resolves.toBe(
+      'You need to enable JavaScript to run this app.',
+    );
+  });
+
+  it('gives way to the app once it mounts', async () => {
+    const page = await h.newPage();
+    await page.goto('/');
+    await waitForReady(page);
+
+    await page.getByText('Welcome to Nelko').first().waitFor({ timeout: 30_000 });
+    await expect(page.locator(SHELL).count()).resolves.toBe(0);
+  });
+});
