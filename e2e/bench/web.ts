@@ -328,6 +328,8 @@ async function main(): Promise<void> {
       );
       console.log(`Signed in, cold cache: first Home card after ${seconds(cold.ms)}`);
       printTransfers(cold.transfers);
+      // A reload while a file is still arriving would fetch it again: let the first load finish.
+      await home.waitForLoadState('networkidle', { timeout: WAIT_MS }).catch(() => undefined);
       const warm = await measureLoad(
         home,
         cdp,
