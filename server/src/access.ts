@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { ErrorCode, conversationIdOf } from '@nelko/contract';
-import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database } from './db/tables';
 import { forbidden, notFound, unauthorized } from './errors';
 
@@ -71,6 +71,23 @@ export async function assertNotBlocked(
   if (await isBlockedEitherWay(db, viewerId, otherUserId)) {
     throw forbidden(message, ErrorCode.USER_BLOCKED);
   }
+}
+
+/** A select expression: whether `blockerId` has blocked `blockedId` (either may be a column). */
+export function hasBlocked(
+  blockerId: Expression<unknown>,
+  blockedId: Expression<unknown>,
+): RawBuilder<boolean> {
+  return sql<boolean>`EXISTS (SELECT 1 FROM blocks WHERE blocks.blocker_id = ${blockerId} AND blocks.blocked_id = ${blockedId})`;
+}
+
+/**
+ * Whether a viewer sees someone's public page. Someone who blocked the viewer is hidden from
+ * them, unless the viewer blocked them too: a blocker can always open the page of the person
+ * blocked, to unblock.
+ */
+export function mayViewProfile(standing: { blocksViewer: boolean; blockedByViewer: boolean }) {
+  return !standing.blocksViewer || standing.blockedByViewer;
 }
 
 /**

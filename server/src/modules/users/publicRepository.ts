@@ -1,6 +1,6 @@
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import type { Database } from '../../db/tables';
-import { notBlockedWith } from '../../access';
+import { hasBlocked, notBlockedWith } from '../../access';
 import { EARTH_RADIUS_KM, type Circle } from '../geo/geometry';
 
 /** What every list of other people selects; `_count` comes from the same query. */
@@ -56,10 +56,6 @@ export interface UserStanding {
   blockedByViewer: boolean;
 }
 
-function blockExists(blockerId: Expression<unknown>, blockedId: Expression<unknown>) {
-  return sql<boolean>`EXISTS (SELECT 1 FROM blocks WHERE blocks.blocker_id = ${blockerId} AND blocks.blocked_id = ${blockedId})`;
-}
-
 /** One user who is not suspended, with the blocks between them and the viewer. */
 export async function findPublicUser(
   db: Kysely<Database>,
@@ -71,8 +67,8 @@ export async function findPublicUser(
     .selectFrom('users')
     .select([
       ...publicUserColumns(),
-      blockExists(sql.ref('users.id'), viewer).as('blocks_viewer'),
-      blockExists(viewer, sql.ref('users.id')).as('blocked_by_viewer'),
+      hasBlocked(sql.ref('users.id'), viewer).as('blocks_viewer'),
+      hasBlocked(viewer, sql.ref('users.id')).as('blocked_by_viewer'),
     ])
     .where('users.id', '=', userId)
     .where('users.suspended_at', 'is', null)

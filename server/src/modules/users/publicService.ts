@@ -1,6 +1,6 @@
 import type { PublicUser, UserSearchQuery } from '@nelko/contract';
 import type { AppContext } from '../../context';
-import { isUuid } from '../../access';
+import { isUuid, mayViewProfile } from '../../access';
 import { notFound } from '../../errors';
 import { toPublicUser } from './publicRecord';
 import { findPublicUser, searchUsers, userExists } from './publicRepository';
@@ -10,17 +10,14 @@ export const USER_NOT_FOUND = 'User not found';
 /** Without a radius, a position searches the same circle as the Near You feed. */
 export const DEFAULT_SEARCH_RADIUS_KM = 10;
 
-/**
- * Anyone's public page. Someone who blocked the viewer is not found for them, unless the viewer
- * blocked them too: a blocker can always open the page of the person blocked, to unblock.
- */
+/** Anyone's public page, unless its owner hides it from the viewer (see `mayViewProfile`). */
 export async function getPublicUser(
   ctx: AppContext,
   userId: string,
   viewerId: string | null,
 ): Promise<PublicUser> {
   const standing = isUuid(userId) ? await findPublicUser(ctx.db, userId, viewerId) : undefined;
-  if (!standing || (standing.blocksViewer && !standing.blockedByViewer)) {
+  if (!standing || !mayViewProfile(standing)) {
     throw notFound(USER_NOT_FOUND);
   }
   return toPublicUser(standing.row, ctx.settings);
