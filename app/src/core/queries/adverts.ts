@@ -15,6 +15,7 @@ import {
   toggleSave,
 } from '../api/endpoints/adverts';
 import { sendMessage } from '../api/endpoints/messaging';
+import type { UploadProgress } from '../api/endpoints/request';
 import { Keys } from '../cache/keys';
 import {
   cancel,
@@ -67,10 +68,10 @@ export function useFireStatus(advertId: string, enabled: boolean) {
 const ADVERT_LISTS = [Keys.adverts.all, Keys.myAdverts, Keys.userAdverts.all, Keys.savedAdverts];
 
 /** The multipart `POST /adverts`; on success every list that may hold the new advert refetches (not awaited). */
-export function useCreateAdvert() {
+export function useCreateAdvert(onProgress?: UploadProgress) {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (form: FormData) => createAdvert(form),
+    mutationFn: (form: FormData) => createAdvert(form, undefined, onProgress),
     onSuccess: () => void invalidate(client, ...ADVERT_LISTS),
   });
 }

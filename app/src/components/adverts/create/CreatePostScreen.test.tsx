@@ -1,11 +1,14 @@
-import { beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { ErrorCode } from '@nelko/contract';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as ExpoImagePicker from 'expo-image-picker';
 import { Alert } from 'react-native';
 import { CreatePostScreen } from './CreatePostScreen';
 import { createAdvert } from '../../../core/api/endpoints/adverts';
 import { ApiFailure } from '../../../core/api/failure';
 import { Keys } from '../../../core/cache/keys';
+import { shrinkPhoto } from '../../../ui/media/shrinkPhoto';
+import { deferred } from '../../../testing/deferred';
 import { router } from '../../../testing/expoRouter';
 import { makeTestClient, TestProviders } from '../../../testing/queryWrapper';
 
@@ -16,6 +19,7 @@ jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-location', () => ({}));
 jest.mock('../../../core/platform/geocoder', () => ({ reverseGeocode: jest.fn() }));
 jest.mock('../../../core/api/endpoints/adverts');
+jest.mock('../../../ui/media/shrinkPhoto', () => ({ shrinkPhoto: jest.fn() }));
 
 const create = jest.mocked(createAdvert);
 let alert: jest.SpiedFunction<typeof Alert.alert>;
@@ -105,5 +109,90 @@ describe('CreatePostScreen', () => {
     expect(alert).toHaveBeenCalledWith('Error', 'File is too large.', [{ text: 'OK' }]);
     expect(field('Title').props.value).toBe('Road closed');
     expect(router.replace).not.toHaveBeenCalled();
+  });
+});
+
+type Part = { fieldName: string; string?: string; uri?: string };
+const partsOf = (body: FormData) => (body as unknown as { getParts(): Part[] }).getParts();
+
+describe('CreatePostScreen upload', () => {
+  // A phone's FormData, which takes a local file as `{uri, name, type}`.
+  const NodeFormData = globalThis.FormData;
+  beforeAll(() => {
+    globalThis.FormData = jest.requireActual<{ default: typeof FormData }>(
+      'react-native/Libraries/Network/FormData',
+    ).default;
+  });
+  afterAll(() => {
+    globalThis.FormData = NodeFormData;
+  });
+
+  beforeEach(() => {
+    jest.mocked(shrinkPhoto).mockImplementation(async (uri) => ({
+      uri: uri.replace('.jpg', '-1600.jpg'),
+      release: () => undefined,
+    }));
+  });
+
+  async function fillProductWithPhoto() {
+    jest.mocked(ExpoImagePicker.launchImageLibraryAsync).mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///photos/sandals.jpg', width: 4000, height: 3000, fileSize: 1e6 }],
+    } as ExpoImagePicker.ImagePickerResult);
+    await act(async () => fireEvent.press(screen.getByText('Add Photo')));
+    fireEvent.changeText(field('Title'), 'Sandals');
+    fireEvent.changeText(field('Price (GHS)'), '25');
+    fireEvent.changeText(field('Description'), 'Leather');
+  }
+
+  const sentFields = (call: number) =>
+    partsOf(create.mock.calls[call]?.[0] as FormData).map((part) => [
+      part.fieldName,
+      part.string ?? part.uri,
+    ]);
+
+  it('shows the share sent as a bar with a percentage, and hides it when done', async () => {
+    const sending = deferred<void>();
+    create.mockReturnValue(sending.promise);
+    renderForm();
+    await fillProductWithPhoto();
+    await act(async () => fireEvent.press(screen.getByText('Publish Post')));
+
+    const report = create.mock.calls[0]?.[2];
+    expect(screen.getByTestId('upload-progress').props['aria-valuenow']).toBe(0);
+    await act(async () => report?.(0.42));
+    expect(screen.getByText('Uploading 42%')).toBeTruthy();
+    expect(
+      screen.getByRole('progressbar', { name: 'Upload progress' }).props['aria-valuenow'],
+    ).toBe(42);
+    await act(async () => report?.(1));
+    expect(screen.getByText('Uploading 100%')).toBeTruthy();
+
+    await act(async () => sending.resolve());
+    expect(screen.queryByTestId('upload-progress')).toBeNull();
+    expect(router.replace).toHaveBeenCalledWith('/(tabs)');
+  });
+
+  it('keeps the fields and the photo after a failed upload and sends them again on retry', async () => {
+    create.mockRejectedValueOnce(new ApiFailure('Network Error')).mockResolvedValueOnce(undefined);
+    renderForm();
+    await fillProductWithPhoto();
+    await act(async () => fireEvent.press(screen.getByText('Publish Post')));
+
+    expect(alert).toHaveBeenCalledWith('Error', 'Network Error', [{ text: 'OK' }]);
+    expect(screen.getByText('The upload failed. Your post is still here: try again.')).toBeTruthy();
+    expect(screen.queryByTestId('upload-progress')).toBeNull();
+    expect(field('Title').props.value).toBe('Sandals');
+    expect(screen.getByTestId('image-picker-chosen')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByText('Retry Upload')));
+    expect(create).toHaveBeenCalledTimes(2);
+    expect(sentFields(1)).toEqual(sentFields(0));
+    expect(sentFields(1)).toContainEqual(['image', 'file:///photos/sandals-1600.jpg']);
+    expect(sentFields(1)).toContainEqual(['title', 'Sandals']);
+    expect(alert).toHaveBeenLastCalledWith('Success', 'Post created successfully!', [
+      { text: 'OK' },
+    ]);
+    expect(screen.queryByText('Retry Upload')).toBeNull();
   });
 });

@@ -16,6 +16,7 @@ import { buildAdvertForm, createFailureMessage } from './buildAdvertForm';
 import { EventDateField } from './EventDateField';
 import { EMPTY_POST_FORM, missingFields, missingFieldsMessage, type PostForm } from './postForm';
 import { SegmentedControl } from './SegmentedControl';
+import { UploadProgressBar } from './UploadProgressBar';
 
 const MEDIA_TYPES = [
   { value: 'TEXT', label: 'Text' },
@@ -35,6 +36,8 @@ const TITLE_PLACEHOLDERS: Record<AdvertType, string> = {
   TEXT: 'Announcement title',
 };
 
+export const UPLOAD_FAILED = 'The upload failed. Your post is still here: try again.';
+
 /** The Post tab: one form for a product, an event or an announcement, published in one upload. */
 export function CreatePostScreen() {
   const insets = useSafeAreaInsets();
@@ -42,7 +45,11 @@ export function CreatePostScreen() {
   const [isPublishing, setPublishing] = useState(false);
   // A new key starts the location picker afresh once a post is published.
   const [formRound, setFormRound] = useState(0);
-  const create = useCreateAdvert();
+  // Null before an upload starts; the share sent while one runs.
+  const [progress, setProgress] = useState<number | null>(null);
+  // A failed upload keeps every field and the chosen media, so trying again is one press.
+  const [hasFailed, setFailed] = useState(false);
+  const create = useCreateAdvert(setProgress);
 
   const set =
     <K extends keyof PostForm>(field: K) =>
@@ -57,6 +64,8 @@ export function CreatePostScreen() {
     }
     haptics.medium();
     setPublishing(true);
+    setFailed(false);
+    setProgress(0);
     try {
       await create.mutateAsync(await buildAdvertForm(form));
       showAlert('Success', 'Post created successfully!');
@@ -64,9 +73,11 @@ export function CreatePostScreen() {
       setForm(EMPTY_POST_FORM);
       setFormRound((round) => round + 1);
     } catch (error) {
+      setFailed(true);
       showAlert('Error', createFailureMessage(error));
     } finally {
       setPublishing(false);
+      setProgress(null);
     }
   };
 
@@ -156,8 +167,14 @@ export function CreatePostScreen() {
           onLocationSelected={set('location')}
         />
 
+        {isPublishing && progress !== null ? <UploadProgressBar fraction={progress} /> : null}
+        {hasFailed && !isPublishing ? (
+          <Text style={styles.failed} role="alert">
+            {UPLOAD_FAILED}
+          </Text>
+        ) : null}
         <Button
-          title="Publish Post"
+          title={hasFailed ? 'Retry Upload' : 'Publish Post'}
           onPress={() => void handleCreate()}
           isLoading={isPublishing}
           style={styles.publish}
@@ -187,4 +204,5 @@ const styles = StyleSheet.create({
   media: { marginBottom: Spacing.lg },
   description: { height: 100 },
   publish: { marginTop: Spacing.xl },
+  failed: { ...Typography.small, color: Colors.light.error, marginTop: Spacing.xl },
 });

@@ -1,8 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import { ErrorCode } from '@nelko/contract';
 import { ApiFailure } from '../../../core/api/failure';
+import { shrinkPhoto } from '../../../ui/media/shrinkPhoto';
 import { buildAdvertForm, createFailureMessage } from './buildAdvertForm';
 import { EMPTY_POST_FORM } from './postForm';
+
+jest.mock('../../../ui/media/shrinkPhoto', () => ({ shrinkPhoto: jest.fn() }));
+const shrink = jest.mocked(shrinkPhoto);
 
 type Part = { fieldName: string; string?: string; uri?: string; name?: string; type?: string };
 const partsOf = (body: FormData) => (body as unknown as { getParts(): Part[] }).getParts();
@@ -40,6 +44,44 @@ describe('buildAdvertForm', () => {
       uri: 'file:///photos/IMG_1.PNG',
       name: 'upload.png',
       type: 'image/png',
+    });
+  });
+
+  it('uploads the shrunk copy of a photo, and frees it once the body holds it', async () => {
+    const release = jest.fn();
+    shrink.mockImplementation(async () => {
+      expect(release).not.toHaveBeenCalled();
+      return { uri: 'file:///cache/shrunk.jpg', release };
+    });
+    const body = await buildAdvertForm({
+      ...EMPTY_POST_FORM,
+      title: 'Sandals',
+      description: 'Leather',
+      price: '25',
+      file: 'file:///photos/IMG_2.HEIC',
+    });
+    expect(shrink).toHaveBeenCalledWith('file:///photos/IMG_2.HEIC');
+    expect(partsOf(body).find((part) => part.fieldName === 'image')).toMatchObject({
+      uri: 'file:///cache/shrunk.jpg',
+      name: 'upload.jpg',
+      type: 'image/jpeg',
+    });
+    expect(release).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends a video as chosen', async () => {
+    const body = await buildAdvertForm({
+      ...EMPTY_POST_FORM,
+      mediaType: 'VIDEO',
+      title: 'Clip',
+      description: 'Short',
+      price: '5',
+      file: 'file:///videos/clip.mov',
+    });
+    expect(shrink).not.toHaveBeenCalled();
+    expect(partsOf(body).find((part) => part.fieldName === 'image')).toMatchObject({
+      uri: 'file:///videos/clip.mov',
+      type: 'video/quicktime',
     });
   });
 

@@ -1,6 +1,15 @@
 import type { Advert, AdvertSort, AdvertType, FireStatus, SaveStatus } from '@nelko/contract';
 import { REQUEST_TIMEOUT_MS, type RequestOptions } from '../client';
-import { del, get, post, seg, upload, type PageParams, type PlaceParams } from './request';
+import {
+  del,
+  get,
+  post,
+  seg,
+  upload,
+  type PageParams,
+  type PlaceParams,
+  type UploadProgress,
+} from './request';
 
 export interface AdvertListParams extends PageParams, PlaceParams {
   isPromo?: boolean;
@@ -19,8 +28,12 @@ export function fetchAdverts(
 }
 
 /** Multipart body of text fields and the file part `image`; a 413 means the file was too large. */
-export async function createAdvert(form: FormData, options?: RequestOptions): Promise<void> {
-  await upload('/adverts', form, { timeout: REQUEST_TIMEOUT_MS, ...options });
+export async function createAdvert(
+  form: FormData,
+  options?: RequestOptions,
+  onProgress?: UploadProgress,
+): Promise<void> {
+  await upload('/adverts', form, { timeout: REQUEST_TIMEOUT_MS, ...options }, onProgress);
 }
 
 export function fetchAdvert(id: string, options?: RequestOptions): Promise<Advert> {

@@ -55,16 +55,27 @@ export async function del<T = void>(path: string, options?: RequestOptions): Pro
   return response.data;
 }
 
+/** The share of a request body sent so far, from 0 to 1. */
+export type UploadProgress = (fraction: number) => void;
+
 /** Multipart uploads; the platform adds the boundary to the content type. */
 export async function upload<T = void>(
   path: string,
   form: FormData,
   options?: RequestOptions,
+  onProgress?: UploadProgress,
 ): Promise<T> {
   const response = await ApiClient.post<T>(
     path,
     form,
-    config(options, { headers: { 'Content-Type': 'multipart/form-data' } }),
+    config(options, {
+      headers: { 'Content-Type': 'multipart/form-data' },
+      onUploadProgress: onProgress
+        ? ({ loaded, total }) => {
+            if (total) onProgress(Math.min(1, loaded / total));
+          }
+        : undefined,
+    }),
   );
   return response.data;
 }
