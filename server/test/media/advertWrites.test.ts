@@ -42,6 +42,8 @@ const anySelect: Step = (node) => node.kind === 'SelectQueryNode';
 class FaultInjector implements KyselyPlugin {
   private plan: { error: Error; when: Moment; steps: Step[] } | undefined;
   private readonly doomed = new Set<string>();
+  /** Queries built through the plugin chain; a result of any other was compiled ahead of time. */
+  private readonly built = new Set<string>();
 
   failNext(error: Error, when: Moment, ...steps: Step[]) {
     this.plan = { error, when, steps };
@@ -52,6 +54,7 @@ class FaultInjector implements KyselyPlugin {
   }
 
   transformQuery(args: PluginTransformQueryArgs) {
+    this.built.add(args.queryId.queryId);
     const plan = this.plan;
     if (plan && plan.steps[0]!(args.node)) {
       plan.steps.shift();
@@ -65,6 +68,14 @@ class FaultInjector implements KyselyPlugin {
   }
 
   async transformResult(args: PluginTransformResultArgs) {
+    const precompiled = !this.built.delete(args.queryId.queryId);
+    // The server compiles its hot reads once and sends them ready-made, so plugins see only their
+    // results: such a result stands for a read when a read is the step awaited.
+    if (precompiled && this.plan?.steps.length === 1 && this.plan.steps[0] === anySelect) {
+      const { error } = this.plan;
+      this.plan = undefined;
+      throw error;
+    }
     if (this.doomed.delete(args.queryId.queryId) && this.plan) {
       const { error } = this.plan;
       this.plan = undefined;
