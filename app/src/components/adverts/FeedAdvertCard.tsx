@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { router, useFocusEffect } from 'expo-router';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { memo, useCallback } from 'react';
-import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 import { firstServerMessage } from '../../core/api/failure';
 import { showAlert } from '../../core/feedback/alert';
 import { Routes, RouteTo } from '../../core/navigation/routes';
@@ -43,11 +43,36 @@ export const NO_DESCRIPTION = 'Learn more about this offer!';
 const CARD_MARGIN = 10;
 const CARD_GAP = 20;
 
+// The side actions' column: below the expand button, five icons with their captions.
+const ACTIONS_TOP = 56;
+const ACTIONS_BOTTOM = 100;
+const ACTION_COUNT = 5;
+const ACTION_ICON = 30;
+const CAPTION_LINE = 16;
+const ACTIONS_GAP = 16;
+
+/** The column's height; captions grow with the text size the person chose. */
+function actionsHeight(): number {
+  const action = ACTION_ICON + CAPTION_LINE * PixelRatio.getFontScale() + Spacing.xxs;
+  return ACTION_COUNT * action + (ACTION_COUNT - 1) * ACTIONS_GAP;
+}
+
+/** Whether the column fits above the title block; otherwise it goes down beside it. */
+function actionsFitHigh(height: number): boolean {
+  return height >= ACTIONS_TOP + actionsHeight() + ACTIONS_BOTTOM;
+}
+
 let measuredHeight: number | undefined;
 
-/** 1.25 times the window's width, measured when the first card needs it and kept. */
+/**
+ * 1.25 times the window's width, measured when the first card needs it and kept;
+ * never so short that the side actions leave the card (a narrow window, large text).
+ */
 export function feedCardHeight(): number {
-  measuredHeight ??= Dimensions.get('window').width * 1.25;
+  measuredHeight ??= Math.max(
+    Dimensions.get('window').width * 1.25,
+    ACTIONS_TOP + actionsHeight() + Spacing.lg,
+  );
   return measuredHeight;
 }
 
@@ -251,7 +276,12 @@ function FeedAdvertCardView({ advert, currentLocation, isActive }: FeedAdvertCar
             />
           ) : null}
 
-          <View style={styles.actions}>
+          <View
+            style={[
+              styles.actions,
+              { bottom: actionsFitHigh(feedCardHeight()) ? ACTIONS_BOTTOM : Spacing.lg },
+            ]}
+          >
             <CardAction
               icon={fire.fired ? 'flame' : 'flame-outline'}
               color={fire.fired ? Tones.flame : Tones.white}
@@ -379,9 +409,8 @@ const styles = StyleSheet.create({
   actions: {
     position: 'absolute',
     right: 10,
-    bottom: 100,
     alignItems: 'center',
-    gap: Spacing.lg,
+    gap: ACTIONS_GAP,
   },
   textBlock: { position: 'absolute', left: 14, right: 80, bottom: Spacing.lg },
   ownerRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginBottom: 6 },
