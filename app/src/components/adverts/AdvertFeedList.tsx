@@ -1,5 +1,6 @@
 import type { Advert } from '@nelko/contract';
-import { FlashList, type ListRenderItemInfo, type ViewToken } from '@shopify/flash-list';
+import type { ListRenderItemInfo, ViewToken } from '@shopify/flash-list';
+import { FlashList } from '../../ui/lists/FlashList';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import type { PagedListControls } from '../../core/queries/pagedList';

@@ -1,5 +1,5 @@
 import { isAxiosError } from 'axios';
-import { ErrorCodeSchema, type ErrorCode } from '@nelko/contract';
+import { ErrorCode } from '@nelko/contract';
 
 export const UNEXPECTED_ERROR = 'An unexpected error occurred';
 
@@ -30,11 +30,15 @@ export function isApiFailure(error: unknown): error is ApiFailure {
   return error instanceof ApiFailure;
 }
 
+// A plain lookup rather than the contract's zod schema: the web build's start scripts then
+// carry the code names without the whole of zod.
+const KNOWN_CODES: ReadonlySet<ErrorCode> = new Set(Object.values(ErrorCode));
+
 /** The body's `code`, when it is one this build knows. */
 export function codeOfBody(body: unknown): ErrorCode | undefined {
   if (typeof body !== 'object' || body === null) return undefined;
-  const parsed = ErrorCodeSchema.safeParse((body as { code?: unknown }).code);
-  return parsed.success ? parsed.data : undefined;
+  const code = (body as { code?: unknown }).code;
+  return KNOWN_CODES.has(code as ErrorCode) ? (code as ErrorCode) : undefined;
 }
 
 /** The body's `message`: a text or a list of texts, when it has a usable one. */

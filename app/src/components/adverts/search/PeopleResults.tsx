@@ -1,5 +1,5 @@
 import type { PublicUser } from '@nelko/contract';
-import { FlashList } from '@shopify/flash-list';
+import { FlashList } from '../../../ui/lists/FlashList';
 import { Keyboard, type ViewStyle } from 'react-native';
 import type { usePeopleSearch } from '../../../core/queries/feeds';
 import { usePagedList } from '../../../core/queries/pagedList';

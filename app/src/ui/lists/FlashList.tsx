@@ -1,0 +1,2 @@
+// Phones take the list from the app's own bundle; the web loads it when a list first shows.
+export { FlashList } from '@shopify/flash-list';
