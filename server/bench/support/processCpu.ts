@@ -33,17 +33,16 @@ function parentOf(pid: number): number {
   return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
 }
 
-/** A set of processes whose CPU is summed: the server processes, or the whole database cluster. */
-export type CpuSource = () => number;
+/** CPU ms of each process of a set (the server processes, or the whole database cluster). */
+export type CpuSource = () => Map<number, number>;
 
 export function ofProcesses(pids: number[]): CpuSource {
-  return () => pids.reduce((sum, pid) => sum + processCpuMs(pid), 0);
+  return () => new Map(pids.map((pid) => [pid, processCpuMs(pid)]));
 }
 
 /**
  * The cluster's postmaster and every process it forked (backends, writers, autovacuum), found
- * from a backend of our own. Backends that exited between two readings are missed, so the
- * bench keeps its connections open while it measures.
+ * from a backend of our own.
  */
 export async function ofPostgresCluster(db: Kysely<Database>): Promise<CpuSource> {
   const { rows } = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(db);
@@ -51,23 +50,28 @@ export async function ofPostgresCluster(db: Kysely<Database>): Promise<CpuSource
   try {
     postmaster = parentOf(rows[0]!.pid);
   } catch {
-    return () => NaN;
+    return () => new Map();
   }
   return () => {
-    let sum = processCpuMs(postmaster);
+    const cpu = new Map([[postmaster, processCpuMs(postmaster)]]);
     for (const entry of fs.readdirSync('/proc')) {
       if (!/^\d+$/.test(entry)) continue;
       try {
-        if (parentOf(Number(entry)) === postmaster) sum += processCpuMs(Number(entry));
+        if (parentOf(Number(entry)) === postmaster)
+          cpu.set(Number(entry), processCpuMs(Number(entry)));
       } catch {
         // The process ended while we looked.
       }
     }
-    return sum;
+    return cpu;
   };
 }
 
-/** CPU ms per request while `work` runs `requests` requests. */
+/**
+ * CPU ms per request while `work` runs `requests` requests: what the processes alive at the end
+ * spent since the start. One that ended meanwhile (a pgbench session of the row before) did none
+ * of this work, and leaving it out keeps its earlier CPU from being subtracted.
+ */
 export async function cpuPerRequest<T>(
   sources: CpuSource[],
   requests: number,
@@ -75,6 +79,10 @@ export async function cpuPerRequest<T>(
 ): Promise<{ result: T; perRequest: number[] }> {
   const before = sources.map((read) => read());
   const result = await work();
-  const perRequest = sources.map((read, i) => (read() - before[i]!) / requests);
+  const perRequest = sources.map((read, i) => {
+    let spent = 0;
+    for (const [pid, ms] of read()) spent += ms - (before[i]!.get(pid) ?? 0);
+    return spent / requests;
+  });
   return { result, perRequest };
 }
