@@ -59,10 +59,7 @@ async function audit(page: Page): Promise<Findings> {
  * The most each screen may still show, for screens whose fixes are still to do.
  * These figures can only go down; a screen that reaches 0 leaves this list.
  */
-const STILL_TO_DO: Record<string, { critical: number; serious: number }> = {
-  // The picture button's initial letter and camera glyph are read into its name.
-  'edit profile': { critical: 0, serious: 1 },
-};
+const STILL_TO_DO: Record<string, { critical: number; serious: number }> = {};
 
 interface World {
   h: Harness;

@@ -11,6 +11,7 @@ import { Routes } from '../../core/navigation/routes';
 import { useChangePhone, useSaveProfile } from '../../core/queries/profile';
 import { useAuthStore } from '../../core/stores/authStore';
 import { Button } from '../../ui/Button';
+import { DecorativeIcon } from '../../ui/DecorativeIcon';
 import { Input } from '../../ui/Input';
 import { appendFilePart } from '../../ui/media/filePart';
 import { Colors, Greys, Radii, Spacing, Tones, Typography } from '../../ui/theme';
@@ -131,28 +132,35 @@ export function EditProfileScreen() {
       <BackHeader title="Edit Profile" onBack={handleBackPress} />
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Change profile picture"
-            onPress={() => void pickImage()}
-            style={styles.pictureWrap}
-          >
+          {/* The button lies over the picture rather than around it, so the initial drawn in
+              an empty picture is not read as part of the button's name. */}
+          <View style={styles.pictureWrap}>
             {picture ? (
               <Image
                 testID="profile-picture"
                 source={{ uri: picture.uri }}
+                accessibilityLabel=""
                 style={styles.picture}
                 contentFit="cover"
               />
             ) : (
               <View style={[styles.picture, styles.pictureBlank]}>
-                <Text style={styles.initial}>{initial}</Text>
+                <Text style={styles.initial} aria-hidden>
+                  {initial}
+                </Text>
               </View>
             )}
-            <View style={styles.camera}>
-              <Ionicons name="camera" size={16} color={Tones.onPrimary} />
-            </View>
-          </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Change profile picture"
+              onPress={() => void pickImage()}
+              style={StyleSheet.absoluteFill}
+            >
+              <View style={styles.camera}>
+                <DecorativeIcon name="camera" size={16} color={Tones.onPrimary} />
+              </View>
+            </Pressable>
+          </View>
 
           <Input
             label="Username"
