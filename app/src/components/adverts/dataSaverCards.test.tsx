@@ -3,6 +3,7 @@ import type { Advert } from '@nelko/contract';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { recordView } from '../../core/api/endpoints/adverts';
 import { useSettingsStore } from '../../core/stores/settingsStore';
+import { AdvertCard } from './AdvertCard';
 import { FeedAdvertCard } from './FeedAdvertCard';
 import { createdPlayers } from '../../testing/expoVideo';
 import { makeAdvert } from '../../testing/advertFixtures';
@@ -15,6 +16,7 @@ jest.mock('../../core/api/endpoints/adverts');
 jest.mock('../../core/platform/share', () => ({ openShareSheet: jest.fn() }));
 
 beforeEach(() => {
+  firstPlayer = createdPlayers.length;
   jest.mocked(recordView).mockResolvedValue(undefined);
   useSettingsStore.setState({ dataSaver: true });
 });
@@ -32,6 +34,10 @@ function uriOf(testID: string): string | undefined {
 }
 
 const lastPlayer = () => createdPlayers[createdPlayers.length - 1];
+
+// The fake keeps every player of the run; a test looks only at those made after it began.
+let firstPlayer = 0;
+const playersSinceStart = () => createdPlayers.slice(firstPlayer);
 
 describe('FeedAdvertCard saving data', () => {
   it('shows the thumbnail and loads the full image only when opened', () => {
@@ -61,7 +67,7 @@ describe('FeedAdvertCard saving data', () => {
     );
     expect(uriOf('card-video-still')).toBe('https://media.test/vid-still.jpg');
     expect(screen.queryByTestId('card-video')).toBeNull();
-    expect(createdPlayers.filter((player) => player.source !== null)).toEqual([]);
+    expect(playersSinceStart().filter((player) => player.source !== null)).toEqual([]);
 
     fireEvent.press(screen.getByLabelText('Expand'));
     expect(screen.getByTestId('full-screen-video')).toBeTruthy();
@@ -81,4 +87,28 @@ describe('FeedAdvertCard saving data', () => {
     expect(screen.queryByTestId('card-video-still')).toBeNull();
     expect(lastPlayer()).toMatchObject({ source: 'https://media.test/vid.mp4', playing: true });
   });
+});
+
+describe('AdvertCard saving data', () => {
+  it.each([
+    [false, 'https://media.test/clip.mp4'],
+    [true, undefined],
+  ])(
+    'with the setting %s, a video without a still loads its first frame from %s',
+    (saving, loaded) => {
+      useSettingsStore.setState({ dataSaver: saving });
+      render(
+        <TestProviders client={makeTestClient()}>
+          <AdvertCard
+            advert={makeAdvert({
+              mediaType: 'VIDEO',
+              mediaUrl: 'https://media.test/clip.mp4',
+              mediaThumbnail: null,
+            })}
+          />
+        </TestProviders>,
+      );
+      expect(playersSinceStart().find((player) => player.source !== null)?.source).toBe(loaded);
+    },
+  );
 });
