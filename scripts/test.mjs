@@ -75,6 +75,10 @@ for (const ws of ['contract', 'server', 'e2e']) {
     vitestCounts,
   );
 }
+// After the browser tests, which leave the current sources' web export in their cache.
+if (has('e2e', 'bench/bundleBudget.ts')) {
+  check('first-screen JavaScript budget', 'npx', ['tsx', 'e2e/bench/bundleBudget.ts']);
+}
 if (has('app', 'jest.config.js')) {
   const file = path.join(reports, 'app-jest.json');
   runner(
