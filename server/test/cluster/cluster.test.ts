@@ -1,0 +1,190 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Message, SendMessageAck } from '@nelko/contract';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { testSettings } from '../harness';
+import { openDatabase, type DatabaseHandle } from '../../src/db/database';
+import { createAccessTokens } from '../../src/modules/accounts/accessTokens';
+import { withActiveUserCheck } from '../../src/modules/accounts/activeUserTokens';
+import {
+  connectUser,
+  createUser,
+  eventually,
+  record,
+  sleep,
+  type ClientSocket,
+  type FixtureContext,
+  type TestUser,
+} from '../messaging/fixtures';
+
+// The production set-up as `npm run cluster` starts it, from the same parts: PostgreSQL, Redis,
+// three server processes with NODE_ENV=production and nginx in front. One nginx worker, so its
+// round-robin hands consecutive connections to different processes.
+
+interface Part {
+  stop(): Promise<void>;
+}
+interface Server extends Part {
+  name: string;
+  pid: number;
+  kill(): Promise<void>;
+}
+
+const deployDir = path.resolve(__dirname, '../../../deploy');
+const available = ['/usr/sbin/nginx', '/usr/bin/redis-server'].every((bin) => fs.existsSync(bin));
+const parts: Part[] = [];
+const sockets: ClientSocket[] = [];
+let servers: Server[] = [];
+let apiUrl = '';
+let root = '';
+let database: DatabaseHandle;
+let fixtures: FixtureContext;
+
+async function pair(): Promise<{
+  alice: TestUser;
+  bob: TestUser;
+  a: ClientSocket;
+  b: ClientSocket;
+}> {
+  const [alice, bob] = [await createUser(fixtures, 'alice'), await createUser(fixtures, 'bob')];
+  // The app reconnects for as long as the session lasts; so do these.
+  const options = { reconnection: true, reconnectionDelay: 200, reconnectionDelayMax: 500 };
+  const a = await connectUser(apiUrl, alice, options);
+  const b = await connectUser(apiUrl, bob, options);
+  sockets.push(a, b);
+  return { alice, bob, a, b };
+}
+
+function send(socket: ClientSocket, to: TestUser, content: string): Promise<SendMessageAck> {
+  return socket.timeout(5000).emitWithAck('sendMessage', { receiverId: to.id, content });
+}
+
+async function storedContents(sender: TestUser): Promise<string[]> {
+  const rows = await database.db
+    .selectFrom('messages')
+    .select('content')
+    .where('sender_id', '=', sender.id)
+    .execute();
+  return rows.map((row) => row.content);
+}
+
+describe.skipIf(!available && !process.env.CI)('the cluster behind nginx', () => {
+  beforeAll(async () => {
+    const cluster = await import(path.join(deployDir, 'clusterParts.mjs'));
+    root = cluster.makeClusterRoot();
+    const postgres = await cluster.startPostgres(root);
+    parts.push(postgres);
+    const redis = await cluster.startRedis();
+    parts.push(redis);
+    const sink = await cluster.startMessageSink();
+    parts.push(sink);
+    const apiPort: number = await cluster.freePort();
+    apiUrl = `http://127.0.0.1:${apiPort}`;
+    const jwtSecret: string = cluster.generateSecret();
+    const settings = {
+      ...cluster.sharedServerSettings({
+        databaseUrl: postgres.url,
+        redisUrl: redis.url,
+        sink,
+        publicUrl: apiUrl,
+        webOrigin: 'http://127.0.0.1:1',
+      }),
+      JWT_SECRET: jwtSecret,
+      LOG_LEVEL: 'error',
+    };
+    const first: Server = await cluster.startServer({
+      name: 'server-1',
+      root,
+      settings,
+      quiet: true,
+    });
+    const rest: Server[] = await Promise.all(
+      ['server-2', 'server-3'].map((name) =>
+        cluster.startServer({ name, root, settings, quiet: true }),
+      ),
+    );
+    servers = [first, ...rest];
+    parts.push(...servers);
+    const nginx = await cluster.startNginx({
+      root,
+      webRoot: path.join(root, 'web'),
+      servers,
+      apiPort,
+      workers: 1,
+    });
+    parts.push(nginx);
+    database = await openDatabase({ databaseUrl: postgres.url, dataDir: '', poolSize: 2 });
+    fixtures = {
+      db: database.db,
+      tokens: withActiveUserCheck(
+        await createAccessTokens(testSettings({ JWT_SECRET: jwtSecret })),
+        database.db,
+      ),
+    };
+  }, 120_000);
+  afterEach(() => {
+    for (const socket of sockets.splice(0)) socket.disconnect();
+  });
+  afterAll(async () => {
+    await database?.close();
+    for (const part of parts.reverse()) await part.stop().catch(() => undefined);
+    if (root) fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  it('answers readiness from every process through nginx, in production mode', async () => {
+    const answers = await Promise.all(
+      servers.map(async () => (await fetch(`${apiUrl}/health/ready`)).json()),
+    );
+    for (const body of answers) {
+      expect(body).toMatchObject({ status: 'ok', checks: { database: 'ok', redis: 'ok' } });
+    }
+    // Production never serves the development outbox.
+    expect((await fetch(`${apiUrl}/dev/outbox?to=x`)).status).toBe(404);
+  });
+
+  it('carries a chat between two users whose sockets nginx put on different processes', async () => {
+    const { alice, bob, a, b } = await pair();
+    const toBob = record(b, 'newMessage');
+    const toAlice = record(a, 'newMessage');
+    expect(await send(a, bob, 'hello from alice')).toMatchObject({ content: 'hello from alice' });
+    expect(await send(b, alice, 'hello from bob')).toMatchObject({ content: 'hello from bob' });
+    await eventually(() => expect(toBob.map((m) => m.content)).toContain('hello from alice'));
+    await eventually(() => expect(toAlice.map((m) => m.content)).toContain('hello from bob'));
+  });
+
+  it('loses no acknowledged message when a process is killed mid-chat', async () => {
+    const { alice, bob, a, b } = await pair();
+    const dropped: string[] = [];
+    a.on('disconnect', () => dropped.push('alice'));
+    b.on('disconnect', () => dropped.push('bob'));
+    const acknowledged: Message[] = [];
+    let sending = true;
+    const sender = (async () => {
+      for (let i = 0; sending; i += 1) {
+        if (!a.connected) {
+          await sleep(50);
+          continue;
+        }
+        const ack = await send(a, bob, `message ${i}`).catch(() => undefined);
+        if (ack && !('error' in ack)) acknowledged.push(ack);
+        await sleep(10);
+      }
+    })();
+    await eventually(() => expect(acknowledged.length).toBeGreaterThan(5));
+    // Both sockets are on two of the three processes; killing all but one in turn, the
+    // survivor left holds everyone, so at least one chat socket lost its process.
+    const [survivor, ...victims] = servers;
+    for (const victim of victims) await victim.kill();
+    servers = [survivor!];
+    await eventually(() => expect(dropped.length).toBeGreaterThan(0), { timeoutMs: 5000 });
+    const beforeReconnect = acknowledged.length;
+    await eventually(() => expect(a.connected && b.connected).toBe(true), { timeoutMs: 15_000 });
+    await eventually(() => expect(acknowledged.length).toBeGreaterThan(beforeReconnect + 5), {
+      timeoutMs: 15_000,
+    });
+    sending = false;
+    await sender;
+    const stored = await storedContents(alice);
+    for (const message of acknowledged) expect(stored).toContain(message.content);
+  }, 60_000);
+});
