@@ -64,6 +64,12 @@ const EnvSchema = z.object({
   APP_LINK_ANDROID: z.string().default(''),
   APP_LINK_IOS: z.string().default(''),
   MEDIA_DIR: z.string().optional(),
+  MEDIA_STORE: z.enum(['disk', 's3']).default('disk'),
+  S3_ENDPOINT: z.string().url().optional(),
+  S3_BUCKET: z.string().optional(),
+  S3_REGION: z.string().default('us-east-1'),
+  S3_ACCESS_KEY_ID: z.string().optional(),
+  S3_SECRET_ACCESS_KEY: z.string().optional(),
   FFPROBE_PATH: z.string().default('ffprobe'),
   FFMPEG_PATH: z.string().default('ffmpeg'),
   RATE_LIMITS: z.enum(['on', 'off']).default('on'),
@@ -90,6 +96,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError(`Invalid settings:\n  ${problems.join('\n  ')}`);
   }
   const e = parsed.data;
+  if (e.MEDIA_STORE === 's3' && !e.S3_BUCKET) {
+    throw new SettingsError('Invalid settings:\n  S3_BUCKET: required when MEDIA_STORE=s3');
+  }
+  if (Boolean(e.S3_ACCESS_KEY_ID) !== Boolean(e.S3_SECRET_ACCESS_KEY)) {
+    throw new SettingsError(
+      'Invalid settings:\n  S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together',
+    );
+  }
   const isProduction = e.NODE_ENV === 'production';
   const dataDir = path.resolve(e.DATA_DIR);
   const settings: Settings = {

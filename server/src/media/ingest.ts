@@ -5,7 +5,7 @@ import { encodeAdvertImage, encodeAvatar, encodePoster } from './images';
 import { MEDIA_MESSAGES, byteLimitFor, tooLargeMessageFor } from './limits';
 import { discardFile, discardPath, type ReceivedFile } from './multipartForm';
 import { cardKeyFor } from './cardImages';
-import { mediaStorage, newMediaKey } from './storage';
+import { mediaStorage, newMediaKey, type StorageSettings } from './storage';
 import { extractPosterFrame, probeVideo, remuxWithoutMetadata } from './videos';
 
 export interface StoredMedia {
@@ -15,7 +15,7 @@ export interface StoredMedia {
   thumbnailKey: string;
 }
 
-type MediaSettings = Pick<Settings, 'mediaDir' | 'FFPROBE_PATH' | 'FFMPEG_PATH'>;
+type MediaSettings = StorageSettings & Pick<Settings, 'FFPROBE_PATH' | 'FFMPEG_PATH'>;
 
 /**
  * Checks an uploaded advert file against what the advert says it is and stores it. The temporary

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { Settings } from '../settings';
 import { asDiskFailure } from './diskFailures';
+import { S3MediaStorage, type S3Settings } from './s3Storage';
 
 /** Extensions of what we store; every stored file is one of these, whatever was uploaded. */
 export type StoredExtension = 'webp' | 'jpg' | 'mp4' | 'mov' | 'webm';
@@ -175,12 +176,21 @@ async function syncFolder(folder: string): Promise<void> {
 
 const storages = new Map<string, MediaStorage>();
 
-/** The storage for these settings; one per media folder for the life of the process. */
-export function mediaStorage(settings: Pick<Settings, 'mediaDir'>): MediaStorage {
-  let storage = storages.get(settings.mediaDir);
+export type StorageSettings = Pick<Settings, 'mediaDir'> &
+  Partial<S3Settings & Pick<Settings, 'MEDIA_STORE'>>;
+
+/** The storage for these settings; one per media folder (and bucket) for the life of the process. */
+export function mediaStorage(settings: StorageSettings): MediaStorage {
+  const inBucket = settings.MEDIA_STORE === 's3';
+  const id = inBucket
+    ? `s3:${settings.S3_ENDPOINT ?? ''}/${settings.S3_BUCKET}`
+    : settings.mediaDir;
+  let storage = storages.get(id);
   if (!storage) {
-    storage = new LocalDiskStorage(settings.mediaDir);
-    storages.set(settings.mediaDir, storage);
+    storage = inBucket
+      ? new S3MediaStorage({ ...settings, S3_REGION: settings.S3_REGION ?? 'us-east-1' })
+      : new LocalDiskStorage(settings.mediaDir);
+    storages.set(id, storage);
   }
   return storage;
 }
