@@ -75,7 +75,8 @@ describe.skipIf(!canRunBrowser)('posting a product and finding it nearby', () =>
     await card.waitFor({ timeout: 30_000 });
 
     await card.getByRole('button', { name: 'Fire' }).click();
-    await card.getByRole('button', { name: 'Fire' }).getByText('1', { exact: true }).waitFor();
+    await card.getByRole('button', { name: 'Fire', pressed: true }).waitFor();
+    await expect.poll(() => card.getByTestId('card-fire-count').innerText()).toBe('1');
     await expect
       .poll(() =>
         h.api.request<FireStatus>(

@@ -11,6 +11,7 @@ export interface CardActionProps {
   accessibilityLabel?: string;
   /** For on/off actions (Fire, Save): whether it is on. */
   pressed?: boolean;
+  captionTestID?: string;
 }
 
 /** One of the feed card's side actions: a large icon over its caption, drawn on the media. */
@@ -21,11 +22,16 @@ export function CardAction({
   color = Tones.white,
   accessibilityLabel,
   pressed,
+  captionTestID,
 }: CardActionProps) {
   // A caption that is not the name (Fire's count) is drawn beside the button rather than in
   // it: still read out, and the button's name stays the word a person says to press it.
   const captionIsName = accessibilityLabel === undefined || accessibilityLabel === label;
-  const caption = <Text style={styles.label}>{label}</Text>;
+  const caption = (
+    <Text testID={captionTestID} style={styles.label}>
+      {label}
+    </Text>
+  );
   const button = (
     <Pressable
       role="button"

@@ -287,6 +287,7 @@ function FeedAdvertCardView({ advert, currentLocation, isActive }: FeedAdvertCar
               color={fire.fired ? Tones.flame : Tones.white}
               label={String(fire.count)}
               accessibilityLabel="Fire"
+              captionTestID="card-fire-count"
               pressed={fire.fired}
               onPress={handleFire}
             />
