@@ -30,6 +30,7 @@ import { geoRoutes } from './modules/geo/routes';
 import { messageRoutes } from './modules/messages/routes';
 import { reportRoutes } from './modules/reports/routes';
 import { moderationRoutes } from './modules/moderation/routes';
+import { describeRoutes } from './http/openapi';
 import { pushWorker } from './modules/push/plugin';
 import { socketServer } from './realtime/socketServer';
 
@@ -87,6 +88,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   await app.register(rateLimits, { enabled: settings.RATE_LIMITS === 'on', redis: ctx.redis });
   await app.register(accessTokenAuth, { tokens: ctx.tokens });
 
+  const description = describeRoutes(app, { title: 'Nelko API', version: '1.0.0' });
+  app.get('/openapi.json', async () => description.document());
   await app.register(healthRoutes, { ctx });
   await app.register(mediaRoutes, { ctx });
   await app.register(advertRoutes, { ctx });
