@@ -3,6 +3,7 @@ import { createContext } from './bootstrap';
 import { loadSettings, SettingsError } from './settings';
 import { DataDirLockedError } from './db/dataDirLock';
 import { describeFolderFailure } from './media/startupChecks';
+import { shutDown } from './shutdown';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -12,12 +13,19 @@ async function main(): Promise<void> {
   const stop = async () => {
     if (stopping) return;
     stopping = true;
-    await app.close();
-    await close();
-    process.exit(0);
+    const code = await shutDown({
+      ctx,
+      log: app.log,
+      closeApp: () => app.close(),
+      closeContext: close,
+      readyDelayMs: settings.SHUTDOWN_READY_DELAY_MS,
+      timeoutMs: settings.SHUTDOWN_TIMEOUT_MS,
+      cutConnections: () => app.server.closeAllConnections(),
+    });
+    process.exit(code);
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
   // Started by `npm start` with a channel: when that process is gone, however it died, stop too.
   if (process.connected) process.on('disconnect', () => void stop());
   await app.listen({ host: settings.HOST, port: settings.PORT });

@@ -21,6 +21,8 @@ export interface ServerProcess {
   kill(): Promise<void>;
   /** SIGTERM and wait: the orderly shutdown. */
   stop(): Promise<void>;
+  /** How the process exited; null while it runs or when a signal ended it. */
+  exitCode(): number | null;
 }
 
 export interface ServerProcessOptions {
@@ -89,6 +91,7 @@ export async function startServerProcess(options: ServerProcessOptions): Promise
     pid: child.pid!,
     kill: () => end('SIGKILL'),
     stop: () => end('SIGTERM'),
+    exitCode: () => child.exitCode,
   };
 }
 

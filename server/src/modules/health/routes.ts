@@ -1,6 +1,7 @@
 import { ErrorCode } from '@nelko/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
+import { isDraining } from '../../lifecycle';
 import { readinessProbes, runProbes } from './probes';
 import { reuseFor } from './reuse';
 import { watchRedis } from './redisWatch';
@@ -23,6 +24,11 @@ export async function healthRoutes(app: FastifyInstance, opts: { ctx: AppContext
   const probes = readinessProbes(opts.ctx);
   const readiness = reuseFor(READINESS_MAX_AGE_MS, () => runProbes(probes, PROBE_TIMEOUT_MS));
   app.get('/health/ready', { logLevel: 'warn' }, async (_request, reply) => {
+    if (isDraining(opts.ctx)) {
+      return reply
+        .status(503)
+        .send({ message: 'Not ready: shutting down', code: ErrorCode.SERVICE_UNAVAILABLE });
+    }
     const { ready, checks } = await readiness();
     if (ready) return { status: 'ok', checks };
     const failing = Object.keys(checks).filter((name) => checks[name] !== 'ok');
