@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useRouter, type Href } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -12,7 +11,7 @@ import {
 import { useAuthStore } from '../../core/stores/authStore';
 import { Button } from '../../ui/Button';
 import { haptics } from '../../ui/haptics';
-import type { IconName } from '../../ui/IconButton';
+import { DecorativeIcon, type IconName } from '../../ui/DecorativeIcon';
 import { UserAvatar } from '../../ui/UserAvatar';
 import { Colors, Greys, Radii, Spacing, Tones, Typography } from '../../ui/theme';
 import { DataSaverRow } from './DataSaverRow';
@@ -39,9 +38,9 @@ function MenuRow({
       onPress={onPress}
       style={[styles.menuRow, warning ? styles.menuRowWarning : null]}
     >
-      <Ionicons name={icon} size={22} color={warning ? Tones.amberStrong : iconColor} />
+      <DecorativeIcon name={icon} size={22} color={warning ? Tones.amberStrong : iconColor} />
       <Text style={[styles.menuLabel, warning ? styles.menuLabelWarning : null]}>{label}</Text>
-      <Ionicons name="chevron-forward" size={20} color={Greys.placeholder} />
+      <DecorativeIcon name="chevron-forward" size={20} color={Greys.placeholder} />
     </Pressable>
   );
 }
