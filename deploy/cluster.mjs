@@ -38,6 +38,7 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => v
 function exportWebBuild(outputDir, apiUrl) {
   const expoCli = require.resolve('expo/bin/cli', { paths: [path.join(REPO_ROOT, 'app')] });
   const args = [expoCli, 'export', '--clear', '--platform', 'web', '--output-dir', outputDir];
+  fs.mkdirSync(path.join(root, 'build-tmp'), { recursive: true });
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: path.join(REPO_ROOT, 'app'),
@@ -49,6 +50,8 @@ function exportWebBuild(outputDir, apiUrl) {
         CI: '1',
         NODE_ENV: 'production',
         EXPO_PUBLIC_API_URL: apiUrl,
+        // Metro's cache does not key on EXPO_PUBLIC_* values: this build gets a cache of its own.
+        TMPDIR: path.join(root, 'build-tmp'),
       },
     });
     running.push({ stop: async () => void child.kill('SIGTERM') });

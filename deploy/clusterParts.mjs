@@ -73,7 +73,8 @@ export async function startPostgres(root) {
   const bin = process.env.PG_BIN ?? PG_BIN_CANDIDATES.find((d) => fs.existsSync(`${d}/initdb`));
   if (!bin) throw new Error('PostgreSQL server binaries not found: install postgresql');
   const asRoot = process.getuid?.() === 0;
-  const dir = path.join(root, 'postgres');
+  // The postgres user must reach the folder; a private TMPDIR would hide it, /tmp never does.
+  const dir = asRoot ? fs.mkdtempSync('/tmp/nelko-cluster-pg-') : path.join(root, 'postgres');
   fs.mkdirSync(dir, { recursive: true });
   if (asRoot) {
     fs.chmodSync(root, 0o755);
@@ -98,6 +99,8 @@ export async function startPostgres(root) {
       'scram-sha-256',
       '-E',
       'UTF8',
+      // A throwaway cluster: initdb need not wait for the disk.
+      '--no-sync',
     ]),
     { stdio: 'ignore' },
   );
@@ -121,7 +124,15 @@ export async function startPostgres(root) {
   await sleep(300);
   const url = `postgresql://nelko:${password}@127.0.0.1:${port}/postgres`;
   // SIGINT is PostgreSQL's fast shutdown: it ends sessions and exits at once.
-  return { url, port, stop: stopper(child, 'SIGINT') };
+  const stopPostgres = stopper(child, 'SIGINT');
+  return {
+    url,
+    port,
+    stop: async () => {
+      await stopPostgres();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** A Redis keeping nothing on disk, on 127.0.0.1. */
@@ -379,6 +390,13 @@ export async function startNginx({ root, webRoot, servers, webPort, apiPort, wor
   };
 }
 
+/**
+ * The cluster's folder. As root, nginx's workers and PostgreSQL run as other users, who must be
+ * able to enter it: it goes in /tmp (a TMPDIR may be private) and is opened for reading.
+ */
 export function makeClusterRoot() {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'nelko-cluster-'));
+  const asRoot = process.getuid?.() === 0;
+  const root = fs.mkdtempSync(path.join(asRoot ? '/tmp' : os.tmpdir(), 'nelko-cluster-'));
+  if (asRoot) fs.chmodSync(root, 0o755);
+  return root;
 }

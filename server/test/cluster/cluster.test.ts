@@ -1,5 +1,7 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import type { Message, SendMessageAck } from '@nelko/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { testSettings } from '../harness';
@@ -186,5 +188,51 @@ describe.skipIf(!available && !process.env.CI)('the cluster behind nginx', () =>
     await sender;
     const stored = await storedContents(alice);
     for (const message of acknowledged) expect(stored).toContain(message.content);
+  }, 60_000);
+});
+
+// The cluster's folder may sit in a private TMPDIR (mode 700) that the postgres user cannot enter.
+describe.skipIf(process.getuid?.() !== 0)('PostgreSQL for the cluster, started as root', () => {
+  it('makes a cluster folder that nginx workers and postgres can enter under a private TMPDIR', async () => {
+    const cluster = await import(path.join(deployDir, 'clusterParts.mjs'));
+    const privateDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelko-private-'));
+    fs.chmodSync(privateDir, 0o700);
+    const saved = process.env.TMPDIR;
+    process.env.TMPDIR = privateDir;
+    let root: string;
+    try {
+      root = cluster.makeClusterRoot();
+    } finally {
+      if (saved === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = saved;
+    }
+    try {
+      const ancestors: string[] = [];
+      for (let dir = root; dir !== '/'; dir = path.dirname(dir)) ancestors.push(dir);
+      const closed = ancestors.filter((dir) => (fs.statSync(dir).mode & 0o001) === 0);
+      expect(closed).toEqual([]);
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+      fs.rmSync(privateDir, { recursive: true, force: true });
+    }
+  });
+
+  it('starts and accepts logins when the cluster folder sits in a folder private to root', async () => {
+    const cluster = await import(path.join(deployDir, 'clusterParts.mjs'));
+    const privateDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelko-private-'));
+    fs.chmodSync(privateDir, 0o700);
+    const clusterRoot = path.join(privateDir, 'cluster');
+    fs.mkdirSync(clusterRoot);
+    const postgres = await cluster.startPostgres(clusterRoot);
+    try {
+      const client = new pg.Client({ connectionString: postgres.url });
+      await client.connect();
+      const { rows } = await client.query<{ answer: number }>('SELECT 1 + 1 AS answer');
+      await client.end();
+      expect(rows).toEqual([{ answer: 2 }]);
+    } finally {
+      await postgres.stop();
+      fs.rmSync(privateDir, { recursive: true, force: true });
+    }
   }, 60_000);
 });
