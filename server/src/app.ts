@@ -75,11 +75,14 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     maxAge: PREFLIGHT_MAX_AGE_SECONDS,
   });
   // Below about one packet compressing saves no round trip. Brotli 3 and gzip 3 write a page of
-  // adverts within 3-4 % of brotli 4 and gzip 5 for half their CPU. A proxy in front may take
-  // it over (COMPRESSION=off).
+  // adverts within 3-4 % of brotli 4 and gzip 5 for half their CPU; at tens of microseconds a
+  // page is compressed in one call, cheaper than a stream through the thread pool (the plugin
+  // streams anything over 4 KB on a many-core host). A proxy in front may take it over
+  // (COMPRESSION=off).
   if (settings.COMPRESSION === 'on') {
     await app.register(compress, {
       threshold: 1400,
+      syncThreshold: 64 * 1024,
       encodings: ['br', 'gzip'],
       brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 3 } },
       zlibOptions: { level: 3 },

@@ -51,6 +51,13 @@ describe('answer compression', () => {
       sent: 'gzip',
     },
     {
+      label: 'a 20 KB answer',
+      server: () => compressing,
+      bytes: 20_000,
+      accepted: 'br',
+      sent: 'br',
+    },
+    {
       label: 'a 4 KB answer with compression off',
       server: () => plain,
       bytes: 4000,
@@ -60,6 +67,8 @@ describe('answer compression', () => {
   ])('sends $label asked for $accepted as $sent', async ({ server, bytes, accepted, sent }) => {
     const res = await answerOf(server(), bytes, accepted);
     expect(res.headers['content-encoding'] ?? 'identity').toBe(sent);
+    // Compressed in one call, not streamed: the length is known and sent.
+    expect(res.headers['content-length']).toBe(String(res.rawPayload.length));
     const body = JSON.parse(decoders[sent]!(res.rawPayload).toString()) as { text: string }[];
     expect(body[0]!.text).toBe('x'.repeat(bytes));
   });
