@@ -1,10 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { RatingTargetType } from '../../core/cache/keys';
 import { firstServerMessage } from '../../core/api/failure';
 import { showAlert } from '../../core/feedback/alert';
-import { ratingBody, useOwnRating, useSubmitRating } from '../../core/queries/ratings';
+import {
+  ratingBody,
+  useOwnRating,
+  useSubmitRating,
+  type RatingTargetType,
+} from '../../core/queries/ratings';
 import { useAuthStore } from '../../core/stores/authStore';
 import { Button } from '../../ui/Button';
 import { Loader } from '../../ui/Loader';

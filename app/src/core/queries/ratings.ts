@@ -18,6 +18,9 @@ import {
 import { ADVERT_FAMILIES, Keys, type RatingTargetType } from '../cache/keys';
 import { invalidate, invalidateHolding, patchRecords } from '../cache/patch';
 
+/** What a rating is of, as the rating sheets name it. */
+export type { RatingTargetType };
+
 /** An advert, or a user as an advertiser. */
 export type RatingTargetRef = { type: 'advert'; id: string } | { type: 'user'; id: string };
 
