@@ -13,6 +13,8 @@ import { logFormat, logStream } from './http/logOutput';
 import { RequestLogController } from './http/requestLog';
 import { lenientJsonBody } from './http/jsonBody';
 import { PREFLIGHT_MAX_AGE_SECONDS, originRule } from './http/origins';
+import { metricsRoutes, requestMetrics } from './metrics/routes';
+import { requestIds } from './http/requestIds';
 import { healthRoutes } from './modules/health/routes';
 import { mediaRoutes } from './media/routes';
 import { advertRoutes } from './modules/adverts/routes';
@@ -57,6 +59,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
           },
     logController: new RequestLogController(),
     trustProxy: settings.TRUST_PROXY,
+    // Behind our proxy its request id ties its log line to ours; otherwise a client could forge it.
+    requestIdHeader: settings.TRUST_PROXY ? 'x-request-id' : false,
     bodyLimit: 1024 * 1024,
   }).withTypeProvider<ZodTypeProvider>();
 
@@ -68,6 +72,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   );
 
   await app.register(errorHandling);
+  await app.register(requestIds);
+  await app.register(requestMetrics, { ctx });
   await app.register(lenientJsonBody);
   await app.register(cors, {
     origin: originRule(settings.CORS_ORIGINS),
@@ -94,6 +100,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   const description = describeRoutes(app, { title: 'Nelko API', version: '1.0.0' });
   app.get('/openapi.json', async () => description.document());
   await app.register(healthRoutes, { ctx });
+  await app.register(metricsRoutes, { ctx });
   await app.register(mediaRoutes, { ctx });
   await app.register(advertRoutes, { ctx });
   await app.register(feedRoutes, { ctx });

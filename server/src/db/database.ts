@@ -1,3 +1,4 @@
+import { queryDuration, trackPool } from '../metrics/registry';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -65,6 +66,11 @@ function guardedPool(pool: pg.Pool): PostgresPool {
   const ignore = () => {};
   pool.on('error', ignore);
   pool.on('connect', (client) => client.on('error', ignore));
+  const untrack = trackPool(() => ({
+    total: pool.totalCount,
+    idle: pool.idleCount,
+    waiting: pool.waitingCount,
+  }));
 
   const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   return {
@@ -82,19 +88,25 @@ function guardedPool(pool: pg.Pool): PostgresPool {
       }
       return guarded;
     },
-    end: () => pool.end(),
+    end: () => {
+      untrack();
+      return pool.end();
+    },
   };
 }
 
 function guardedClient(client: pg.PoolClient): PostgresPoolClient {
   const query = (sql: string, parameters: ReadonlyArray<unknown>) => {
     const name = statementName(sql);
+    const timer = queryDuration.startTimer();
     const sent = name
       ? client.query({ name, text: sql, values: [...parameters] })
       : client.query(sql, [...parameters]);
-    return sent.catch((error: unknown) => {
-      throw isConnectionFailure(error) ? new DatabaseUnavailableError(error) : error;
-    });
+    return sent
+      .catch((error: unknown) => {
+        throw isConnectionFailure(error) ? new DatabaseUnavailableError(error) : error;
+      })
+      .finally(() => timer());
   };
   return {
     // Only the text form: without a cursor in the dialect's settings Kysely never streams.

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { Settings } from '../settings';
 import { asDiskFailure } from './diskFailures';
+import { mediaBytesStored } from '../metrics/registry';
 import { S3MediaStorage, type S3Settings } from './s3Storage';
 
 /** Extensions of what we store; every stored file is one of these, whatever was uploaded. */
@@ -187,10 +188,36 @@ export function mediaStorage(settings: StorageSettings): MediaStorage {
     : settings.mediaDir;
   let storage = storages.get(id);
   if (!storage) {
-    storage = inBucket
-      ? new S3MediaStorage({ ...settings, S3_REGION: settings.S3_REGION ?? 'us-east-1' })
-      : new LocalDiskStorage(settings.mediaDir);
+    storage = countingBytes(
+      inBucket
+        ? new S3MediaStorage({ ...settings, S3_REGION: settings.S3_REGION ?? 'us-east-1' })
+        : new LocalDiskStorage(settings.mediaDir),
+      inBucket ? 's3' : 'disk',
+    );
     storages.set(id, storage);
   }
   return storage;
+}
+
+/** The same storage, adding what it writes to the media bytes metric. */
+function countingBytes(storage: MediaStorage, store: 'disk' | 's3'): MediaStorage {
+  return {
+    async putFile(key, localPath) {
+      // Measured before the move: afterwards the local file is gone.
+      const size = await fsp.stat(localPath).then(
+        (info) => info.size,
+        () => 0,
+      );
+      await storage.putFile(key, localPath);
+      mediaBytesStored.inc({ store }, size);
+    },
+    async putBuffer(key, data) {
+      await storage.putBuffer(key, data);
+      mediaBytesStored.inc({ store }, data.length);
+    },
+    stat: (key) => storage.stat(key),
+    read: (key, range) => storage.read(key, range),
+    remove: (keys) => storage.remove(keys),
+    temporaryPath: () => storage.temporaryPath(),
+  };
 }

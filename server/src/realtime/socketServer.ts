@@ -1,3 +1,4 @@
+import { trackOpenSockets } from '../metrics/registry';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { Server } from 'socket.io';
@@ -45,7 +46,9 @@ export const socketServer = fp(async (app: FastifyInstance, opts: { ctx: AppCont
   app.decorate('io', io);
 
   // Open websockets would hold the HTTP server's close forever; end them first.
+  const untrackSockets = trackOpenSockets(() => io.engine.clientsCount);
   app.addHook('preClose', async () => {
+    untrackSockets();
     io.local.disconnectSockets(true);
     await io.of('/').adapter.close();
     io.engine.close();

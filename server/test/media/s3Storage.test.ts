@@ -4,8 +4,8 @@ import path from 'node:path';
 import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Advert } from '@nelko/contract';
-import { S3MediaStorage } from '../../src/media/s3Storage';
 import { mediaStorage, newMediaKey } from '../../src/media/storage';
+import { mediaBytesStored } from '../../src/metrics/registry';
 import { loadSettings, SettingsError } from '../../src/settings';
 import { startTestServer, testSettings, type TestServer } from '../harness';
 import { createMember, type TestMember } from '../factories';
@@ -64,9 +64,18 @@ function filesInBucket(): string[] {
 }
 
 describe('media in an S3-compatible bucket', () => {
-  it('is chosen by MEDIA_STORE=s3 and disk stays the default', () => {
-    expect(mediaStorage(testSettings(s3Settings))).toBeInstanceOf(S3MediaStorage);
-    expect(mediaStorage(testSettings())).not.toBeInstanceOf(S3MediaStorage);
+  it('is chosen by MEDIA_STORE=s3 and disk stays the default', async () => {
+    const inBucket = testSettings(s3Settings);
+    const onDisk = testSettings();
+    const keys = [newMediaKey('webp'), newMediaKey('webp')];
+    await mediaStorage(inBucket).putBuffer(keys[0]!, Buffer.from('in the bucket'));
+    await mediaStorage(onDisk).putBuffer(keys[1]!, Buffer.from('on the disk'));
+
+    const names = filesInBucket().map((file) => path.basename(file));
+    expect(names.some((name) => name.includes(path.basename(keys[0]!)))).toBe(true);
+    expect(fs.existsSync(path.join(inBucket.mediaDir, keys[0]!))).toBe(false);
+    expect(names.some((name) => name.includes(path.basename(keys[1]!)))).toBe(false);
+    expect(fs.readFileSync(path.join(onDisk.mediaDir, keys[1]!), 'utf8')).toBe('on the disk');
   });
 
   it('stores a buffer and a file, reads them whole and by range, and removes them', async () => {
@@ -77,8 +86,12 @@ describe('media in an S3-compatible bucket', () => {
     const local = await storage.temporaryPath();
     fs.writeFileSync(local, data);
 
+    const stored = async () =>
+      (await mediaBytesStored.get()).values.find((v) => v.labels.store === 's3')?.value ?? 0;
+    const storedBefore = await stored();
     await storage.putBuffer(fromBuffer, data);
     await storage.putFile(fromFile, local);
+    expect((await stored()) - storedBefore).toBe(2 * data.length);
     expect(fs.existsSync(local)).toBe(false);
 
     for (const key of [fromBuffer, fromFile]) {

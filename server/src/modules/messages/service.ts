@@ -1,3 +1,4 @@
+import { messagesSent } from '../../metrics/registry';
 import { ErrorCode, type Conversation, type Message, type MessageBody } from '@nelko/contract';
 import type { AppContext } from '../../context';
 import { isBlockedEitherWay, isUuid, PHONE_NOT_VERIFIED } from '../../access';
@@ -53,6 +54,7 @@ export async function sendMessage(
 
   const row = await insertMessage(ctx.db, { senderId, receiverId, content, advertId });
   const message = toMessageRecord(row, ctx.settings);
+  messagesSent.inc();
   ctx.live.toUser(receiverId, 'newMessage', message);
   ctx.live.toUser(senderId, 'newMessage', message);
   nudgePushWorker(ctx);

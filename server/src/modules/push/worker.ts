@@ -1,3 +1,4 @@
+import { pushFailures } from '../../metrics/registry';
 import type { FastifyBaseLogger } from 'fastify';
 import { createOutageNotice } from '../../db/outageNotice';
 import type { AppContext } from '../../context';
@@ -109,9 +110,11 @@ export function createPushWorker(ctx: AppContext, options: PushWorkerOptions): P
         } catch (error) {
           if (job.attempts >= maxAttempts) {
             log.error({ err: error, jobId: job.id }, 'Push abandoned after repeated failures');
+            pushFailures.inc({ outcome: 'abandoned' });
             finished.push(job.id);
           } else {
             log.warn({ err: error, jobId: job.id }, 'Push failed, will retry');
+            pushFailures.inc({ outcome: 'retried' });
             await retryJobLater(ctx.db, job.id, RETRY_BASE_SECONDS * 2 ** (job.attempts - 1));
           }
         }
