@@ -253,7 +253,6 @@ describe('ChatScreen', () => {
   });
 
   it('shows the error state when the history cannot be loaded', async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     mockFetchMessages.mockRejectedValue(new Error('Request failed with status 500'));
     await openChat();
     expect(screen.getByText('Error')).toBeTruthy();

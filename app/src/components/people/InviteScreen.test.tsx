@@ -76,9 +76,6 @@ describe('InviteScreen referral code', () => {
   it('says so once when no code can be had and shows none', async () => {
     profile.mockResolvedValue({ id: 'me' } as User);
     generate.mockRejectedValue(new Error('server down'));
-    // The failure is logged on purpose; keep it out of the test output.
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-
     renderInvite();
 
     expect(await screen.findByText('No code available')).toBeTruthy();

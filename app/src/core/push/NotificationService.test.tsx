@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { describe, expect, it, jest } from '@jest/globals';
 import { act, render } from '@testing-library/react-native';
 import { registerPushToken } from '../api/endpoints/profile';
 import { useAuthStore } from '../stores/authStore';
@@ -28,10 +28,6 @@ async function settle(step: () => void = () => undefined) {
 }
 
 describe('NotificationService', () => {
-  beforeEach(() => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-
   it.each([
     { change: 'the user record is edited', next: { ...AMA, isPhoneVerified: true }, runs: 1 },
     { change: 'another user signs in', next: { ...AMA, id: 'kofi' }, runs: 2 },

@@ -30,7 +30,6 @@ const device = { has_seen_intro: 'true', contacts_synced_u1: 'true' };
 let steps: string[];
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   steps = [];
   resetSockets();
   queryClient.clear();
