@@ -106,7 +106,7 @@ export async function startPostgres(root) {
   );
   fs.rmSync(pwfile);
   const port = await freePort();
-  const [cmd, args] = as(path.join(bin, 'postgres'), [
+  const postgresArgs = [
     '-D',
     dataDir,
     '-k',
@@ -117,19 +117,23 @@ export async function startPostgres(root) {
     'listen_addresses=127.0.0.1',
     '-c',
     'max_connections=200',
-  ]);
-  const child = spawn(cmd, args, { stdio: 'ignore' });
+  ];
+  // runuser passes no signal on, so a watchdog shell holds our pipe instead: when the pipe closes
+  // (a stop, or this process dying even by SIGKILL) it asks PostgreSQL for a fast shutdown.
+  const watchdog = '"$@" & pid=$!; read _; kill -INT $pid; wait $pid';
+  const [cmd, args] = as('sh', ['-c', watchdog, 'sh', path.join(bin, 'postgres'), ...postgresArgs]);
+  const child = spawn(cmd, args, { stdio: ['pipe', 'ignore', 'ignore'] });
+  const exited = new Promise((resolve) => child.once('exit', () => resolve()));
   await waitUntil('PostgreSQL', () => portAnswers(port), 20_000);
   // The port opens a moment before the server accepts logins.
   await sleep(300);
   const url = `postgresql://nelko:${password}@127.0.0.1:${port}/postgres`;
-  // SIGINT is PostgreSQL's fast shutdown: it ends sessions and exits at once.
-  const stopPostgres = stopper(child, 'SIGINT');
   return {
     url,
     port,
     stop: async () => {
-      await stopPostgres();
+      child.stdin.end();
+      await exited;
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -217,7 +218,7 @@ describe.skipIf(process.getuid?.() !== 0)('PostgreSQL for the cluster, started a
     }
   });
 
-  it('starts and accepts logins when the cluster folder sits in a folder private to root', async () => {
+  it('starts, accepts logins and stops when the cluster folder sits in a folder private to root', async () => {
     const cluster = await import(path.join(deployDir, 'clusterParts.mjs'));
     const privateDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelko-private-'));
     fs.chmodSync(privateDir, 0o700);
@@ -234,5 +235,12 @@ describe.skipIf(process.getuid?.() !== 0)('PostgreSQL for the cluster, started a
       await postgres.stop();
       fs.rmSync(privateDir, { recursive: true, force: true });
     }
+    // Stopped means gone: nothing of it keeps listening once its folder is removed.
+    const listening = await new Promise<boolean>((resolve) => {
+      const socket = net.connect(postgres.port, '127.0.0.1');
+      socket.once('connect', () => resolve(socket.destroy() !== undefined));
+      socket.once('error', () => resolve(false));
+    });
+    expect(listening).toBe(false);
   }, 60_000);
 });
