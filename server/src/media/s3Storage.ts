@@ -108,6 +108,7 @@ export class S3MediaStorage implements MediaStorage {
       (answer) => {
         const body = answer.Body as Readable | undefined;
         if (!body) return out.end();
+        if (out.destroyed) return body.destroy();
         body.on('error', (error) => out.destroy(error));
         // A client that hangs up stops the download from the bucket too.
         out.on('close', () => body.destroy());
