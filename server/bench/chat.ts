@@ -29,6 +29,9 @@ const CONNECTION_COUNTS = numbers(process.env.BENCH_CONNECTIONS, [1000, 5000]);
 const RATE_PER_SECOND = Number(process.env.BENCH_RATE ?? 200);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 /** Traffic before the measured part, so start-up compilation does not count as latency. */
+/** BENCH_NGINX=1 adds a run through nginx in front of three processes. */
+const BEHIND_NGINX = process.env.BENCH_NGINX === '1';
+const SERVER_ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 2);
 const CONNECTIONS_PER_USER = 3;
 const CONNECT_BATCH = 200;
@@ -99,6 +102,7 @@ async function main(): Promise<void> {
         () => echoRelay(),
       ];
       if (redis) targets.push(() => nelko('nelko, 2 processes + Redis', databaseUrl, 2, redis.url));
+      if (redis && BEHIND_NGINX) targets.push(() => behindNginx(databaseUrl, 3, redis.url));
       for (const start of targets) {
         const target = await start();
         try {
@@ -178,6 +182,35 @@ async function nelko(
     probes: servers.map((s) => ({ pid: s.server.pid, file: s.file })),
     stop: async () => void (await Promise.all(servers.map((s) => s.server.stop()))),
   };
+}
+
+/** The same processes with nginx in front, as `npm run cluster` runs them; every socket goes through it. */
+async function behindNginx(
+  databaseUrl: string,
+  processes: number,
+  redisUrl: string,
+): Promise<Target> {
+  const parts = await import(path.resolve(SERVER_ROOT, '../deploy/clusterParts.mjs'));
+  const inner = await nelko('', databaseUrl, processes, redisUrl);
+  const root: string = parts.makeClusterRoot();
+  try {
+    const servers = inner.urls.map((url) => ({ port: Number(new URL(url).port) }));
+    const nginx = await parts.startNginx({ root, webRoot: path.join(root, 'web'), servers });
+    return {
+      ...inner,
+      name: `nelko, ${processes} processes + Redis behind nginx`,
+      urls: [nginx.apiUrl],
+      stop: async () => {
+        await nginx.stop();
+        await inner.stop();
+        fs.rmSync(root, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await inner.stop();
+    fs.rmSync(root, { recursive: true, force: true });
+    throw error;
+  }
 }
 
 async function echoRelay(): Promise<Target> {
