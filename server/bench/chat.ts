@@ -144,6 +144,8 @@ async function createUsers(
       .values(
         Array.from({ length: Math.min(500, count - start) }, (_, i) => ({
           username: `${prefix}_${start + i}`,
+          // Only members with a verified phone may send messages.
+          is_phone_verified: true,
         })),
       )
       .returning('id')
