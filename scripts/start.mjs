@@ -34,7 +34,10 @@ function startChild(label, args, { cwd = root, env = {}, stdio = 'inherit', ipc 
   children.add(child);
   child.on('exit', (code, signal) => {
     children.delete(child);
-    if (!stopping) console.log(`${label} stopped (${code ?? signal})`);
+    // The web export ends by itself when it succeeds; anything else stopping is news.
+    if (!stopping && !(label === 'web build' && code === 0)) {
+      console.log(`${label} stopped (${code ?? signal})`);
+    }
   });
   return child;
 }
