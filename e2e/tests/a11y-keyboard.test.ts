@@ -9,7 +9,9 @@ import {
   waitForReady,
   type Harness,
 } from '../support/harness';
-import { button, type } from './accountHelpers';
+import { button, NEAR_ACCRA, type } from './accountHelpers';
+import { feedCard, generatedJpeg, postAdvert } from './advertsHelpers';
+import { openAs, uniqueText, verifiedPerson, type Person } from './peopleHelpers';
 
 /** The focused element as a screen reader would name it, with whether it lies in a register step. */
 function focused(page: Page) {
@@ -111,6 +113,110 @@ describe.skipIf(!canRunBrowser)('keyboard use of the sign-in screens', () => {
     await page.getByRole('link', { name: 'Sign In', exact: true }).focus();
     await page.keyboard.press('Tab');
     expect((await focused(page)).step).not.toBe('register-step-2');
+    await page.context().close();
+  });
+});
+
+/** What the focused element is, with whether the focus shows: an outline or a ring. */
+function focusState(page: Page) {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return null;
+    const style = getComputedStyle(element);
+    const outline = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+    const ring = style.boxShadow !== 'none' && style.boxShadow !== '';
+    return {
+      role: element.getAttribute('role') ?? '',
+      name: element.getAttribute('aria-label') || (element.textContent ?? '').trim(),
+      selected: element.getAttribute('aria-selected') === 'true',
+      card: element.closest('[data-testid^="feed-card-"]')?.getAttribute('data-testid') ?? '',
+      visible: outline || ring,
+    };
+  });
+}
+
+type Focus = NonNullable<Awaited<ReturnType<typeof focusState>>>;
+
+/** Presses Tab until the focus lands on what `wanted` accepts; the stops passed, for messages. */
+async function tabUntil(page: Page, wanted: (f: Focus) => boolean, limit = 60) {
+  const passed: string[] = [];
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press('Tab');
+    const state = await focusState(page);
+    if (state && wanted(state)) return { state, passed };
+    passed.push(state ? `${state.role}:${state.name}` : '(body)');
+  }
+  throw new Error(`Tab never reached it; stops: ${passed.join(' → ')}`);
+}
+
+const FEED_TABS = ['Near You', 'Promo', 'Subscribed'];
+
+describe.skipIf(!canRunBrowser)('keyboard use of Home', () => {
+  let h: Harness;
+  let a: Person;
+  let feedId: string;
+
+  beforeAll(async () => {
+    h = await startHarness();
+    a = await verifiedPerson(h);
+    const b = await verifiedPerson(h);
+    const page = await h.newPage();
+    await page.goto('about:blank');
+    const jpeg = await generatedJpeg(page, 'Waakye');
+    await page.context().close();
+    feedId = (await postAdvert(h, b, { title: uniqueText('Waakye'), type: 'PRODUCT' }, jpeg)).id;
+  });
+
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  async function openHome(): Promise<Page> {
+    const page = await openAs(h, a, '/', { geolocation: NEAR_ACCRA });
+    await page.getByRole('tab', { name: 'Promo' }).filter({ visible: true }).waitFor();
+    return page;
+  }
+
+  it.each(['Enter', 'Space'])(
+    'Tab reaches the feed tabs, with a visible focus, and %s selects one',
+    async (key) => {
+      const page = await openHome();
+      const isFeedTab = (f: Focus) => f.role === 'tab' && FEED_TABS.includes(f.name);
+      const first = await tabUntil(page, isFeedTab);
+      expect(first.state.visible, `focus on "${first.state.name}" shows no outline`).toBe(true);
+      // From the first feed tab, Tab walks along the row to one not selected yet.
+      const target = first.state.selected
+        ? (await tabUntil(page, (f) => isFeedTab(f) && !f.selected, FEED_TABS.length)).state
+        : first.state;
+      const row = page
+        .getByRole('tablist')
+        .filter({ visible: true })
+        .filter({ has: page.getByRole('tab', { name: 'Subscribed' }) });
+      const selectedName = () => row.getByRole('tab', { selected: true }).textContent();
+      expect(await selectedName()).not.toBe(target.name);
+      await page.keyboard.press(key);
+      await expect.poll(selectedName).toBe(target.name);
+      await page.context().close();
+    },
+  );
+
+  it.each([
+    { action: 'Fire', key: 'Enter', name: /^Fire$/ },
+    { action: 'Save', key: 'Space', name: /^Saved?$/ },
+  ])('Tab reaches $action on a feed card and $key presses it', async ({ key, name }) => {
+    const page = await openHome();
+    await page.getByRole('tab', { name: 'Near You' }).filter({ visible: true }).click();
+    const card = feedCard(page, feedId);
+    await card.waitFor({ timeout: 30_000 });
+    const reached = await tabUntil(
+      page,
+      (f) => f.card === `feed-card-${feedId}` && f.role === 'button' && name.test(f.name),
+    );
+    expect(reached.state.visible, `focus on "${reached.state.name}" shows no outline`).toBe(true);
+    const control = card.getByRole('button', { name });
+    expect(await control.getAttribute('aria-pressed')).toBe('false');
+    await page.keyboard.press(key);
+    await expect.poll(() => control.getAttribute('aria-pressed')).toBe('true');
     await page.context().close();
   });
 });

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { pressOnKeys } from '../../../ui/keyboard';
 import { Colors, Greys, Radii, Spacing, Tones } from '../../../ui/theme';
 import { HOME_TABS, type HomeTab } from './homeTexts';
 
@@ -19,6 +20,8 @@ export function HomeTabs({ selected, onSelect }: HomeTabsProps) {
             role="tab"
             aria-selected={isSelected}
             onPress={() => onSelect(tab)}
+            // The web build's press handling takes Enter on a tab but not Space.
+            {...pressOnKeys([' '], () => onSelect(tab))}
             style={[styles.tab, isSelected && styles.tabSelected]}
           >
             <Text style={[styles.tabText, isSelected && styles.tabTextSelected]}>{label}</Text>
