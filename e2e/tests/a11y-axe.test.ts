@@ -10,9 +10,10 @@ import {
   waitForReady,
   type Harness,
 } from '../support/harness';
-import { button, NEAR_ACCRA, type } from './accountHelpers';
+import { button, NEAR_ACCRA, startGoogleIssuer, type } from './accountHelpers';
 import { feedCard, generatedJpeg, postAdvert } from './advertsHelpers';
 import { openAs, uniqueText, verifiedPerson, type Person } from './peopleHelpers';
+import type { SessionAnswer } from '@nelko/contract';
 
 const axeSource = (createRequire(import.meta.url)('axe-core') as { source: string }).source;
 
@@ -69,13 +70,21 @@ interface World {
   advertTitle: string;
   /** An advert of B's, for A's feeds. */
   feedId: string;
+  /** Signed up, phone not yet verified: held on verification. */
+  unverified: Person;
+  /** New through Google, no location yet: held on profile completion and the onboarding. */
+  incomplete: Person;
 }
+
+type Signer = 'unverified' | 'incomplete';
 
 interface Screen {
   name: string;
   /** Brings the page to the screen, ready to audit. */
   open: (page: Page, w: World) => Promise<void>;
   signedIn: boolean;
+  /** Who is signed in when it is not A. */
+  as?: Signer;
 }
 
 const visibleText = (page: Page, text: string | RegExp) =>
@@ -182,14 +191,72 @@ const SCREENS: Screen[] = [
   { name: 'invite', signedIn: true, open: (p) => goto(p, '/users/invite', /./) },
   { name: 'blocked', signedIn: true, open: (p) => goto(p, '/users/blocked', /./) },
   { name: 'support', signedIn: true, open: (p) => goto(p, '/support', /./) },
+  {
+    name: 'verify phone',
+    signedIn: true,
+    as: 'unverified',
+    open: (p) => goto(p, '/verify-phone', /./),
+  },
+  {
+    name: 'complete profile',
+    signedIn: true,
+    as: 'incomplete',
+    open: (p) => goto(p, '/complete-profile', 'Account Created!'),
+  },
+  {
+    name: 'onboarding',
+    signedIn: true,
+    as: 'incomplete',
+    open: (p) => goto(p, '/onboarding', 'Welcome to Nelko'),
+  },
+  {
+    name: 'own following',
+    signedIn: true,
+    open: (p, w) => goto(p, '/following', w.b.user.username),
+  },
+  {
+    name: 'own followers',
+    signedIn: true,
+    open: (p, w) => goto(p, '/following?initialTab=followers', w.b.user.username),
+  },
+  {
+    name: "another's followers",
+    signedIn: true,
+    open: (p, w) =>
+      goto(p, `/users/followers/${w.b.user.id}?username=${w.b.user.username}`, w.a.user.username),
+  },
+  {
+    name: "another's following",
+    signedIn: true,
+    open: (p, w) =>
+      goto(p, `/users/following/${w.b.user.id}?username=${w.b.user.username}`, w.a.user.username),
+  },
+  {
+    name: 'report',
+    signedIn: true,
+    open: (p, w) =>
+      goto(
+        p,
+        `/users/report?id=${w.b.user.id}&username=${w.b.user.username}&advertId=${w.feedId}&advertTitle=Kelewele`,
+        /./,
+      ),
+  },
 ];
+
+function personOf(session: SessionAnswer): Person {
+  return { session, user: session.user, token: session.accessToken };
+}
 
 describe.skipIf(!canRunBrowser)('accessibility audit of every screen', () => {
   let h: Harness;
   let world: World;
+  let issuer: Awaited<ReturnType<typeof startGoogleIssuer>>;
   const found = new Map<string, Findings>();
 
   beforeAll(async () => {
+    issuer = await startGoogleIssuer();
+    // The server process inherits this and checks Google ID tokens against our key set.
+    process.env.GOOGLE_JWKS_URL = issuer.jwksUrl;
     h = await startHarness();
     const a = await verifiedPerson(h);
     const b = await verifiedPerson(h);
@@ -200,7 +267,16 @@ describe.skipIf(!canRunBrowser)('accessibility audit of every screen', () => {
     await page.context().close();
     const advert = await postAdvert(h, a, { title: advertTitle, type: 'PRODUCT' }, jpeg);
     const feed = await postAdvert(h, b, { title: uniqueText('Kelewele'), type: 'PRODUCT' }, jpeg);
-    world = { h, a, b, advertId: advert.id, advertTitle, feedId: feed.id };
+    // Each follows the other, so every follow list shows a row.
+    await h.api.request('POST', `/followers/${b.user.id}`, undefined, a.token);
+    await h.api.request('POST', `/followers/${a.user.id}`, undefined, b.token);
+    const unverified = personOf(await h.api.register(newAccount()));
+    const tag = Date.now().toString(36);
+    const google = await h.api.request<SessionAnswer>('POST', '/auth/google', {
+      idToken: issuer.idToken({ sub: `g-${tag}`, email: `efua.${tag}@example.test`, name: 'Efua' }),
+    });
+    const incomplete = personOf(google);
+    world = { h, a, b, advertId: advert.id, advertTitle, feedId: feed.id, unverified, incomplete };
   });
 
   afterAll(async () => {
@@ -212,13 +288,14 @@ describe.skipIf(!canRunBrowser)('accessibility audit of every screen', () => {
       console.info(['screen                 critical  serious  rules', ...rows].join('\n'));
     }
     await h?.close();
+    await issuer?.close();
   });
 
   it.each(SCREENS)(
     '$name: no critical or serious violations beyond its allowance (none unless listed)',
     async (screen) => {
       const page = screen.signedIn
-        ? await openAs(h, world.a, '/', { geolocation: NEAR_ACCRA })
+        ? await openAs(h, screen.as ? world[screen.as] : world.a, '/', { geolocation: NEAR_ACCRA })
         : await h.newPage();
       if (!screen.signedIn) await seedStorage(page, { has_seen_intro: 'true' });
       await screen.open(page, world);

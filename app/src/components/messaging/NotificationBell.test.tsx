@@ -65,6 +65,19 @@ describe('NotificationBell', () => {
     else expect(screen.getByTestId('bell-badge')).toHaveTextContent(badge);
   });
 
+  it.each([
+    { case: 'none unread', list: [notification('a', true)], name: 'Notifications' },
+    {
+      case: 'two unread',
+      list: [notification('a', false), notification('b', false)],
+      name: 'Notifications, 2 unread',
+    },
+  ])('names the bell with the figure its badge shows: $case', async ({ list, name }) => {
+    mockFetchNotifications.mockResolvedValue(list);
+    await renderBell();
+    expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+  });
+
   it('follows the shared entry when a notification arrives or is read', async () => {
     mockFetchNotifications.mockResolvedValue([notification('a', false)]);
     const { client } = await renderBell();

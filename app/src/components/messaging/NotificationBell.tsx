@@ -14,9 +14,10 @@ export function NotificationBell({ onPress }: NotificationBellProps) {
   const unread = unreadNotificationCount(data);
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Notifications"
-      accessibilityValue={unread > 0 ? { text: `${unread} unread` } : undefined}
+      role="button"
+      // The count is in the name: the web build drops accessibility values, and a
+      // name without the badge's visible figure would not match what is seen.
+      aria-label={unread > 0 ? `Notifications, ${unread} unread` : 'Notifications'}
       onPress={onPress}
       hitSlop={8}
     >

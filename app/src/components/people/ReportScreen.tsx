@@ -75,8 +75,9 @@ export function ReportScreen({
             return (
               <Pressable
                 key={code}
-                accessibilityRole="radio"
-                accessibilityState={{ selected, checked: selected }}
+                // The web build maps only the ARIA props, so the checked state is given as one.
+                role="radio"
+                aria-checked={selected}
                 onPress={() => setReason(code)}
                 style={[styles.reason, selected ? styles.reasonSelected : null]}
               >
@@ -84,7 +85,12 @@ export function ReportScreen({
                   {label}
                 </Text>
                 {selected ? (
-                  <Ionicons name="checkmark-circle" size={22} color={Colors.light.primary} />
+                  <Ionicons
+                    name="checkmark-circle"
+                    size={22}
+                    color={Colors.light.primary}
+                    aria-hidden
+                  />
                 ) : null}
               </Pressable>
             );
