@@ -84,8 +84,10 @@ export const SlidesFrame = forwardRef<SlidePagerHandle, SlidesFrameProps>(functi
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.light.background },
-  pager: { flex: 1 },
+  // Bounded, so a slide taller than the space scrolls instead of running under the button.
+  pager: { flex: 1, minHeight: 0, overflow: 'hidden' },
   footer: {
+    flexShrink: 0,
     paddingHorizontal: 24,
     paddingBottom: 16,
     width: '100%',

@@ -415,7 +415,8 @@ const styles = StyleSheet.create({
   },
   textBlock: { position: 'absolute', left: 14, right: 80, bottom: Spacing.lg },
   ownerRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginBottom: 6 },
-  username: { color: Tones.white, fontWeight: '700', ...Typography.body },
+  // Shrinks so that large text wraps the name inside the text block, clear of the actions.
+  username: { color: Tones.white, fontWeight: '700', ...Typography.body, flexShrink: 1 },
   ratingRow: {
     flexDirection: 'row',
     alignItems: 'center',

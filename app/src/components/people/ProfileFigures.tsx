@@ -62,9 +62,17 @@ const styles = StyleSheet.create({
     borderRadius: Radii.md,
     paddingVertical: 14,
   },
-  cell: { flex: 1, alignItems: 'center', gap: Spacing.xxs },
-  line: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
-  value: { ...Typography.title, color: Colors.light.text },
-  label: { ...Typography.caption, color: Greys.muted },
+  // Cells may shrink below their text's width, so large text wraps inside its cell.
+  cell: { flex: 1, minWidth: 0, alignItems: 'center', gap: Spacing.xxs, paddingHorizontal: 2 },
+  line: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: Spacing.xs,
+    maxWidth: '100%',
+  },
+  value: { ...Typography.title, color: Colors.light.text, flexShrink: 1, textAlign: 'center' },
+  label: { ...Typography.caption, color: Greys.muted, flexShrink: 1, textAlign: 'center' },
   divider: { width: 1, alignSelf: 'stretch', backgroundColor: Colors.light.border },
 });

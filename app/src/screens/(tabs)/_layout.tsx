@@ -1,5 +1,5 @@
 import { Tabs } from 'expo-router/js-tabs';
-import type { ColorValue } from 'react-native';
+import { useWindowDimensions, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useContactSync } from '../../core/contacts/contactSync';
 import { unreadTotal } from '../../core/queries/conversationPatches';
@@ -9,6 +9,8 @@ import { DecorativeIcon, type IconName } from '../../ui/DecorativeIcon';
 import { Colors, Greys } from '../../ui/theme';
 
 const TAB_BAR_HEIGHT = 80;
+/** Below this width (a phone at 200 % zoom) five labels cannot fit; the icons carry the names. */
+const LABELLED_TABS_MIN_WIDTH = 300;
 
 function tabIcon(name: IconName, extraSize = 0) {
   function TabIcon({ color, size }: { color: ColorValue; size: number }) {
@@ -21,6 +23,8 @@ function tabIcon(name: IconName, extraSize = 0) {
 /** The bottom tabs of the signed-in part of the app, with the unread badge the live session keeps current. */
 export default function TabLayout() {
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const showLabels = width >= LABELLED_TABS_MIN_WIDTH;
   const userId = useAuthStore((state) => state.user?.id);
   const { data: conversations } = useConversations({ staleTime: TAB_SHELL_STALE_MS });
   useContactSync(userId);
@@ -44,6 +48,8 @@ export default function TabLayout() {
           paddingBottom: 12 + insets.bottom,
           paddingTop: 8,
         },
+        // The title stays the tab's accessible name when its label is hidden.
+        tabBarShowLabel: showLabels,
         tabBarLabelStyle: { fontSize: 12, fontWeight: '600' },
       }}
     >
