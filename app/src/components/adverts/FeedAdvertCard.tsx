@@ -308,7 +308,9 @@ function FeedAdvertCardView({ advert, currentLocation, isActive }: FeedAdvertCar
             {owner ? (
               <View style={styles.ownerRow}>
                 <UserAvatar uri={owner.profileImage} username={owner.username} size={36} />
-                <Text style={styles.username}>@{owner.username}</Text>
+                <Text style={styles.username} numberOfLines={1}>
+                  @{owner.username}
+                </Text>
                 {owner.isVerified ? (
                   <Ionicons
                     testID="verified-mark"

@@ -56,6 +56,9 @@ export function ProfileFigures({
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
+    // With large text the cells stack rather than run into each other.
+    flexWrap: 'wrap',
+    rowGap: Spacing.sm,
     alignItems: 'center',
     borderWidth: 1,
     borderColor: Colors.light.border,
@@ -63,7 +66,14 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   // Cells may shrink below their text's width, so large text wraps inside its cell.
-  cell: { flex: 1, minWidth: 0, alignItems: 'center', gap: Spacing.xxs, paddingHorizontal: 2 },
+  cell: {
+    flexGrow: 1,
+    flexBasis: 0,
+    minWidth: 88,
+    alignItems: 'center',
+    gap: Spacing.xxs,
+    paddingHorizontal: 2,
+  },
   line: {
     flexDirection: 'row',
     flexWrap: 'wrap',
