@@ -4,11 +4,10 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Advert } from '@nelko/contract';
-import { startTestServer, type TestServer } from '../harness';
-import { createMember, type TestMember } from '../factories';
+import type { TestServer } from '../harness';
+import type { TestMember } from '../factories';
 import {
   GPS_LATITUDE_BYTES,
-  fixtureDir,
   jpegWithGps,
   noisePng,
   paddedPng,
@@ -16,6 +15,7 @@ import {
   testVideo,
 } from '../fixtures/media';
 import { mediaPath, multipart, postAdvert } from './helpers';
+import { startUploadSetting, type UploadSetting } from './uploadSetting';
 
 const MB = 1024 * 1024;
 
@@ -23,22 +23,13 @@ let server: TestServer;
 let owner: TestMember;
 let dir: string;
 
+let setting: UploadSetting;
+
 beforeAll(async () => {
-  server = await startTestServer({
-    FFPROBE_PATH: '/usr/bin/ffprobe',
-    FFMPEG_PATH: '/usr/bin/ffmpeg',
-  });
-  owner = await createMember(server.ctx, 'uploader', {
-    location_lat: 5.6037,
-    location_lng: -0.187,
-    location_name: 'Accra',
-  });
-  dir = fixtureDir();
+  setting = await startUploadSetting('uploader');
+  ({ server, owner, dir } = setting);
 });
-afterAll(async () => {
-  await server.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => setting.close());
 
 const imageFields = {
   title: 'Kente cloth',

@@ -5,30 +5,22 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Advert } from '@nelko/contract';
 import { mediaStorage, newMediaKey } from '../../src/media/storage';
 import { mediaPath, postAdvert } from '../adverts/helpers';
-import { createMember, type TestMember } from '../factories';
-import { fixtureDir, noisePng, testVideo } from '../fixtures/media';
-import { startTestServer, type TestServer } from '../harness';
+import type { TestMember } from '../factories';
+import { noisePng, testVideo } from '../fixtures/media';
+import type { TestServer } from '../harness';
+import { startUploadSetting, type UploadSetting } from '../adverts/uploadSetting';
 
 let server: TestServer;
 let owner: TestMember;
 let dir: string;
 
+let setting: UploadSetting;
+
 beforeAll(async () => {
-  server = await startTestServer({
-    FFPROBE_PATH: '/usr/bin/ffprobe',
-    FFMPEG_PATH: '/usr/bin/ffmpeg',
-  });
-  owner = await createMember(server.ctx, 'cardmaker', {
-    location_lat: 5.6037,
-    location_lng: -0.187,
-    location_name: 'Accra',
-  });
-  dir = fixtureDir();
+  setting = await startUploadSetting('cardmaker');
+  ({ server, owner, dir } = setting);
 });
-afterAll(async () => {
-  await server.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => setting.close());
 
 const imageFields = {
   title: 'Kente',

@@ -1,11 +1,9 @@
-import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Advert } from '@nelko/contract';
-import { startTestServer, type TestServer } from '../harness';
-import { createMember, type TestMember } from '../factories';
+import type { TestServer } from '../harness';
+import type { TestMember } from '../factories';
 import {
   VIDEO_PRIVATE_TAGS,
-  fixtureDir,
   noisePng,
   portraitPhoneVideo,
   probeRotation,
@@ -13,28 +11,19 @@ import {
   videoWithPrivateTags,
 } from '../fixtures/media';
 import { mediaPath, postAdvert } from '../adverts/helpers';
+import { startUploadSetting, type UploadSetting } from '../adverts/uploadSetting';
 
 let server: TestServer;
 let owner: TestMember;
 let dir: string;
 
+let setting: UploadSetting;
+
 beforeAll(async () => {
-  server = await startTestServer({
-    FFPROBE_PATH: '/usr/bin/ffprobe',
-    FFMPEG_PATH: '/usr/bin/ffmpeg',
-  });
-  owner = await createMember(server.ctx, 'filmer', {
-    is_phone_verified: true,
-    location_lat: 5.6037,
-    location_lng: -0.187,
-    location_name: 'Accra',
-  });
-  dir = fixtureDir();
+  setting = await startUploadSetting('filmer');
+  ({ server, owner, dir } = setting);
 });
-afterAll(async () => {
-  await server.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => setting.close());
 
 const videoFields = {
   title: 'Beach party',
