@@ -41,6 +41,23 @@ function runner(label, command, args, reportFile, read) {
   console.log(`--- ${label}: ${counts.passed} passed, ${counts.failed} failed`);
 }
 
+/** The failing tests of a vitest or jest JSON report, as "file > name", so a long log's tail names them. */
+function failingTests(reportFile) {
+  try {
+    const report = JSON.parse(fs.readFileSync(reportFile, 'utf8'));
+    return (report.testResults ?? []).flatMap((suite) => {
+      const file = path.relative(root, suite.name ?? '');
+      const failedTests = (suite.assertionResults ?? [])
+        .filter((test) => test.status === 'failed')
+        .map((test) => `${file} > ${test.fullName ?? test.title}`);
+      if (failedTests.length > 0 || suite.status !== 'failed') return failedTests;
+      return [`${file} > ${(suite.message ?? 'suite failed').split('\n')[0]}`];
+    });
+  } catch {
+    return [];
+  }
+}
+
 // A suite that fails without a failing test (an import error, a failing hook) still counts once.
 const vitestCounts = (r) => ({
   passed: r.numPassedTests ?? 0,
@@ -98,6 +115,13 @@ if (has('app', 'jest.config.js')) {
   );
 }
 
-if (problems.length > 0) console.log(`\nFailed: ${problems.join(', ')}`);
+if (problems.length > 0) {
+  console.log(`\nFailed: ${problems.join(', ')}`);
+  const names = fs
+    .readdirSync(reports)
+    .filter((name) => name.endsWith('.json'))
+    .flatMap((name) => failingTests(path.join(reports, name)));
+  for (const name of names) console.log(`  ✗ ${name}`);
+}
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

@@ -214,7 +214,10 @@ describe('a server killed while clients are connected', () => {
       }
       await server.kill();
       processes.splice(processes.indexOf(server), 1);
-      // Sent while the server is down: the client holds them until it is connected again.
+      // A packet written before the client has seen the connection close goes into a dead socket
+      // and is lost (its send times out, as the app's retry expects); once the client knows it is
+      // offline it buffers what is sent until it is connected again.
+      await eventually(() => expect(aliceSocket.connected).toBe(false), { timeoutMs: 10_000 });
       for (let i = 0; i < 5; i += 1) sendOne(`while down ${i}`);
       server = await serverProcess(undefined, port);
 
