@@ -1,5 +1,5 @@
 import { Redis } from 'ioredis';
-import type { AppContext } from './context';
+import { standardErrorLog, type AppContext } from './context';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { createAccessTokens } from './modules/accounts/accessTokens';
@@ -29,6 +29,7 @@ export async function createContext(
       tokens: withActiveUserCheck(withTokenCache(await createAccessTokens(settings)), database.db),
       redis,
       live: noLiveEvents,
+      log: standardErrorLog,
     };
     return {
       ctx,

@@ -80,7 +80,7 @@ async function announceBurst(
       actorId: message.senderId,
     });
   } catch (error) {
-    console.error('Failed to create the new-message notification', error);
+    ctx.log.error({ err: error }, 'Failed to create the new-message notification');
   }
 }
 

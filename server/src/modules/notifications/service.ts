@@ -76,7 +76,7 @@ export async function notifyOfAction(
       ...input.compose(actorName),
     });
   } catch (error) {
-    console.error('Failed to create notification', error);
+    ctx.log.error({ err: error }, 'Failed to create notification');
     return null;
   }
 }

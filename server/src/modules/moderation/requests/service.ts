@@ -76,7 +76,7 @@ async function notifyOwner(
   try {
     await createNotification(ctx, notice);
   } catch (error) {
-    console.error('Failed to notify the advert owner of a moderation decision', error);
+    ctx.log.error({ err: error }, 'Failed to notify the advert owner of a moderation decision');
   }
 }
 
