@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Advert } from '@nelko/contract';
 import type { TestServer } from '../harness';
-import type { TestMember } from '../factories';
+import { createMember, type TestMember } from '../factories';
 import {
   GPS_LATITUDE_BYTES,
   jpegWithGps,
@@ -378,5 +378,53 @@ describe('profile picture', () => {
       payload: body.payload,
     });
     expect(res.statusCode).toBe(415);
+  });
+});
+
+describe('account deletion', () => {
+  it("removes the user's picture and every advert's files, and no one else's", async () => {
+    const leaving = await createMember(server.ctx, 'leaving', {
+      location_lat: 5.6037,
+      location_lng: -0.187,
+      location_name: 'Accra',
+    });
+    const before = new Set(storedFiles());
+    const image = {
+      filename: 'stall.png',
+      contentType: 'image/png',
+      data: await noisePng(800, 600),
+    };
+    expect((await postAdvert(server, leaving.auth, imageFields, image)).statusCode).toBe(201);
+    const video = {
+      filename: 'party.mp4',
+      contentType: 'video/mp4',
+      data: await testVideo(dir, 1),
+    };
+    const posted = await postAdvert(server, leaving.auth, videoFields, video);
+    expect(posted.statusCode).toBe(201);
+    const avatar = multipart(
+      {},
+      { filename: 'me.jpg', contentType: 'image/jpeg', data: await jpegWithGps(300, 300) },
+    );
+    const pictured = await server.app.inject({
+      method: 'POST',
+      url: '/users/profile/image',
+      headers: { ...avatar.headers, ...leaving.auth },
+      payload: avatar.payload,
+    });
+    expect(pictured.statusCode).toBe(200);
+    const theirs = storedFiles().filter((file) => !before.has(file));
+    // Full image, card and thumbnail; video and poster; the picture.
+    expect(theirs.length).toBeGreaterThanOrEqual(5);
+
+    const deleted = await server.app.inject({
+      method: 'DELETE',
+      url: '/auth/account',
+      headers: leaving.auth,
+    });
+    expect(deleted.statusCode).toBe(200);
+    const left = new Set(storedFiles());
+    expect(theirs.filter((file) => left.has(file))).toEqual([]);
+    expect([...before].filter((file) => !left.has(file))).toEqual([]);
   });
 });

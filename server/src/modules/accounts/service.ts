@@ -12,6 +12,8 @@ import {
 } from '@nelko/contract';
 import { assertSelf } from '../../access';
 import type { AppContext } from '../../context';
+import { cardKeyFor } from '../../media/cardImages';
+import { mediaStorage } from '../../media/storage';
 import { badRequest, forbidden, notFound, unauthorized } from '../../errors';
 import {
   deleteUser,
@@ -286,10 +288,14 @@ export async function resetPassword(
   return ACCOUNT_MESSAGES.passwordReset;
 }
 
-/** Every session ends with the user row: refresh tokens and the rest cascade away. */
+/**
+ * Every session ends with the user row: refresh tokens and the rest cascade away. Their files go
+ * after the row, as an advert's do; a file that cannot be removed now does not undo the deletion.
+ */
 export async function deleteAccount(ctx: AppContext, callerId: string): Promise<void> {
-  const deleted = await deleteUser(ctx.db, callerId);
-  if (!deleted) throw notFound(USER_MESSAGES.notFound);
+  const mediaKeys = await deleteUser(ctx.db, callerId);
+  if (!mediaKeys) throw notFound(USER_MESSAGES.notFound);
   ctx.tokens.forgetUser(callerId);
   ctx.live.disconnectUser(callerId);
+  await mediaStorage(ctx.settings).remove(mediaKeys.flatMap((key) => [key, cardKeyFor(key)]));
 }

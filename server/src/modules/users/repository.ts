@@ -150,9 +150,26 @@ export function updateUser(
     .executeTakeFirst();
 }
 
-export async function deleteUser(db: Kysely<Database>, id: string): Promise<boolean> {
-  const result = await db.deleteFrom('users').where('id', '=', id).executeTakeFirst();
-  return result.numDeletedRows > 0n;
+/**
+ * Deletes the user (adverts and the rest cascade) and answers the media keys they held, or
+ * undefined when there was no such user. One statement: its select still sees the adverts the
+ * cascade removes, so no upload can slip between reading the keys and deleting.
+ */
+export async function deleteUser(
+  db: Kysely<Database>,
+  id: string,
+): Promise<Array<string | null> | undefined> {
+  const rows = await db
+    .with('gone', (qb) =>
+      qb.deleteFrom('users').where('id', '=', id).returning(['id', 'profile_image']),
+    )
+    .selectFrom('gone')
+    .leftJoin('adverts', 'adverts.user_id', 'gone.id')
+    .select(['gone.profile_image', 'adverts.media_key', 'adverts.thumbnail_key'])
+    .execute();
+  const [first] = rows;
+  if (!first) return undefined;
+  return [first.profile_image, ...rows.flatMap((row) => [row.media_key, row.thumbnail_key])];
 }
 
 /** Sets the code only when the user has none; answers the code the user holds afterwards. */
