@@ -32,6 +32,7 @@ import { geoRoutes } from './modules/geo/routes';
 import { messageRoutes } from './modules/messages/routes';
 import { reportRoutes } from './modules/reports/routes';
 import { moderationRoutes } from './modules/moderation/routes';
+import { previewRoutes } from './modules/previews/routes';
 import { describeRoutes } from './http/openapi';
 import { pushWorker } from './modules/push/plugin';
 import { socketServer } from './realtime/socketServer';
@@ -117,6 +118,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   await app.register(messageRoutes, { ctx });
   await app.register(reportRoutes, { ctx });
   await app.register(moderationRoutes, { ctx });
+  await app.register(previewRoutes, { ctx });
   await app.register(socketServer, { ctx });
   await app.register(pushWorker, { ctx });
   if (!settings.isProduction) await app.register(devRoutes, { ctx });

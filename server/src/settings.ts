@@ -63,6 +63,30 @@ const EnvSchema = z.object({
   OTP_DAILY_CAP: z.coerce.number().int().positive().default(10),
   APP_LINK_ANDROID: z.string().default(''),
   APP_LINK_IOS: z.string().default(''),
+  PUBLIC_WEB_URL: z.string().url().optional(),
+  WEB_SHELL_URL: z
+    .string()
+    .url()
+    .refine((value) => /^(https?|file):/.test(value), 'an http(s) or file address')
+    .optional(),
+  APP_SCHEME: z
+    .string()
+    .regex(/^[a-z][a-z0-9+.-]*$/)
+    .default('nelko'),
+  ANDROID_PACKAGE: z.string().default('app.nelko'),
+  ANDROID_CERT_SHA256: list
+    .pipe(
+      z.array(
+        z.string().regex(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/i, 'a SHA-256 fingerprint AA:BB:…'),
+      ),
+    )
+    .default([]),
+  IOS_BUNDLE_ID: z.string().default('app.nelko'),
+  IOS_TEAM_ID: z
+    .string()
+    .regex(/^[A-Z0-9]{10}$/, 'a 10-character Apple team id')
+    .optional(),
+  IOS_APP_STORE_ID: z.string().regex(/^\d+$/).optional(),
   MEDIA_DIR: z.string().optional(),
   MEDIA_STORE: z.enum(['disk', 's3']).default('disk'),
   S3_ENDPOINT: z.string().url().optional(),
@@ -86,6 +110,10 @@ export interface Settings extends Env {
   dataDir: string;
   mediaDir: string;
   publicUrl: string;
+  /** The web app's origin, without a trailing slash: shared links and previews point here. */
+  publicWebUrl: string;
+  /** Where the exported web build's index.html is read from. */
+  webShellUrl: string;
   jwt: { secret?: string; privateKey?: string; publicKey?: string };
 }
 
@@ -109,12 +137,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   const isProduction = e.NODE_ENV === 'production';
   const dataDir = path.resolve(e.DATA_DIR);
+  // `npm start` serves the web build on port 8081.
+  const publicWebUrl = (e.PUBLIC_WEB_URL ?? 'http://localhost:8081').replace(/\/+$/, '');
   const settings: Settings = {
     ...e,
     isProduction,
     dataDir,
     mediaDir: path.resolve(e.MEDIA_DIR ?? path.join(dataDir, 'media')),
     publicUrl: (e.PUBLIC_URL ?? `http://localhost:${e.PORT}`).replace(/\/+$/, ''),
+    publicWebUrl,
+    webShellUrl: e.WEB_SHELL_URL ?? `${publicWebUrl}/index.html`,
     jwt: {
       secret: e.JWT_SECRET ?? (e.JWT_PRIVATE_KEY ? undefined : DEV_JWT_SECRET),
       privateKey: e.JWT_PRIVATE_KEY,
@@ -139,6 +171,7 @@ function assertProductionReady(s: Settings): void {
   if (s.PUSH_PROVIDER === 'outbox') problems.push('PUSH_PROVIDER=fcm (or none)');
   if (s.PUSH_PROVIDER === 'fcm' && !s.FCM_SERVICE_ACCOUNT) problems.push('FCM_SERVICE_ACCOUNT');
   if (!s.PUBLIC_URL) problems.push('PUBLIC_URL');
+  if (!s.PUBLIC_WEB_URL) problems.push('PUBLIC_WEB_URL');
   if (problems.length > 0) {
     throw new SettingsError(`Refusing to start in production without:\n  ${problems.join('\n  ')}`);
   }

@@ -1,0 +1,123 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../../context';
+import { AppError } from '../../errors';
+import { getAdvert } from '../adverts/service';
+import { getPublicUser } from '../users/publicService';
+import { findReferrerByCode } from '../users/repository';
+import { appleAppSiteAssociation, assetLinks } from './appLinks';
+import { advertHead, inviteHead, userHead } from './content';
+import { notFoundPage, withHead, type PageHead } from './html';
+import { ShellUnavailable, shellSource } from './shell';
+import { PREVIEW_TEXTS } from './texts';
+
+// The pages the web origin hands to this server for the addresses people share: the app's shell
+// with the page's title and preview tags, or a small 404 page. Crawlers have no session, so these
+// are written for a signed-out visitor; the web origin also passes on the app-link files.
+
+/** The prefix under which the web origin asks for a shared address's page. */
+export const PREVIEW_PREFIX = '/previews';
+
+const IdParams = z.object({ id: z.string() });
+const InviteQuery = z.object({ ref: z.string().optional() });
+const REFERRAL_CODE = /^[A-Z0-9]{4,16}$/;
+
+const HTML_HEADERS = {
+  'content-type': 'text/html; charset=utf-8',
+  // The page changes with the advert; the web origin revalidates it like the shell.
+  'cache-control': 'no-cache',
+  'x-content-type-options': 'nosniff',
+};
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof AppError && error.status === 404;
+}
+
+export async function previewRoutes(
+  app: FastifyInstance,
+  opts: { ctx: AppContext },
+): Promise<void> {
+  const { ctx } = opts;
+  const { settings } = ctx;
+  const shell = shellSource(settings.webShellUrl);
+
+  async function sendPage(reply: FastifyReply, head: PageHead) {
+    let document: string;
+    try {
+      document = withHead(await shell.read(), head);
+    } catch (error) {
+      if (!(error instanceof ShellUnavailable)) throw error;
+      app.log.warn({ reason: error.message }, 'web app shell unavailable for a preview');
+      // The web origin answers the plain shell instead.
+      throw new AppError(503, PREVIEW_TEXTS.shellUnavailable);
+    }
+    return reply.headers(HTML_HEADERS).send(document);
+  }
+
+  function sendNotFound(reply: FastifyReply, text: string) {
+    return reply
+      .status(404)
+      .headers(HTML_HEADERS)
+      .send(
+        notFoundPage({
+          title: PREVIEW_TEXTS.notFoundTitle,
+          text,
+          link: `${settings.publicWebUrl}/`,
+          linkText: PREVIEW_TEXTS.openApp,
+        }),
+      );
+  }
+
+  app.get(
+    `${PREVIEW_PREFIX}/adverts/:id`,
+    { schema: { params: IdParams } },
+    async (request, reply) => {
+      const { id } = request.params as z.infer<typeof IdParams>;
+      try {
+        return await sendPage(reply, advertHead(await getAdvert(ctx, id, null), settings));
+      } catch (error) {
+        if (isNotFound(error)) return sendNotFound(reply, PREVIEW_TEXTS.notFoundAdvert);
+        throw error;
+      }
+    },
+  );
+
+  app.get(
+    `${PREVIEW_PREFIX}/users/:id`,
+    { schema: { params: IdParams } },
+    async (request, reply) => {
+      const { id } = request.params as z.infer<typeof IdParams>;
+      try {
+        return await sendPage(reply, userHead(await getPublicUser(ctx, id, null), settings));
+      } catch (error) {
+        if (isNotFound(error)) return sendNotFound(reply, PREVIEW_TEXTS.notFoundUser);
+        throw error;
+      }
+    },
+  );
+
+  app.get(
+    `${PREVIEW_PREFIX}/invite`,
+    { schema: { querystring: InviteQuery } },
+    async (request, reply) => {
+      const typed = (request.query as z.infer<typeof InviteQuery>).ref?.trim().toUpperCase();
+      const code = typed && REFERRAL_CODE.test(typed) ? typed : null;
+      const found = code ? await findReferrerByCode(ctx.db, code) : undefined;
+      const referrer = found
+        ? await getPublicUser(ctx, found.id, null).catch((error: unknown) => {
+            if (isNotFound(error)) return null;
+            throw error;
+          })
+        : null;
+      return sendPage(reply, inviteHead(code, referrer, settings));
+    },
+  );
+
+  // Both are read by the phone's system straight from the web origin: JSON, never a redirect.
+  app.get('/.well-known/assetlinks.json', async (_request, reply) =>
+    reply.type('application/json').send(JSON.stringify(assetLinks(settings))),
+  );
+  app.get('/.well-known/apple-app-site-association', async (_request, reply) =>
+    reply.type('application/json').send(JSON.stringify(appleAppSiteAssociation(settings))),
+  );
+}
