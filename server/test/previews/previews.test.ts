@@ -270,3 +270,19 @@ describe('an invite address', () => {
     },
   );
 });
+
+describe('without the web app page', () => {
+  it('answers 503, so the web origin serves its plain page instead', async () => {
+    const advert = await createAdvert(server.ctx, owner.id);
+    const file = new URL(shell.url);
+    fs.renameSync(file, `${file.pathname}.moved`);
+    try {
+      const { res } = await crawl(`/adverts/${advert.id}`);
+      expect(res.statusCode).toBe(503);
+      expect(res.json().message).toBe('The web app is not available right now');
+    } finally {
+      fs.renameSync(`${file.pathname}.moved`, file);
+    }
+    expect((await crawl(`/adverts/${advert.id}`)).res.statusCode).toBe(200);
+  });
+});
