@@ -26,7 +26,8 @@ const TRANSPILED = [
 module.exports = {
   preset: 'jest-expo',
   rootDir: __dirname,
-  roots: ['<rootDir>/src'],
+  // native/ holds the tests of app.config.ts, which Expo reads outside the bundle.
+  roots: ['<rootDir>/src', '<rootDir>/native'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   transformIgnorePatterns: [
     `/node_modules/(?!(${TRANSPILED.join('|')})/)`,
