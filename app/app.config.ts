@@ -6,6 +6,7 @@ import type { ExpoConfig } from 'expo/config';
 // in Node, outside the bundle.
 
 export type BuildEnvironment = Readonly<Record<string, string | undefined>>;
+type IntentFilter = NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>[number];
 
 const DEFAULT_APP_ID = 'app.nelko';
 /** The same default as PUBLIC_WEB_URL in src/core/settings.ts: share links and app links agree. */
@@ -52,8 +53,11 @@ function setting(env: BuildEnvironment, name: string): string | undefined {
   return value ? value : undefined;
 }
 
-/** The host of the https links, from the same variable the bundle builds share links with. */
-function webHost(env: BuildEnvironment): string {
+/**
+ * The host of the https links, from the same variable the bundle builds share links with;
+ * none for a plain-http origin (a local one), which phones cannot verify.
+ */
+function appLinkHost(env: BuildEnvironment): string | undefined {
   const text = setting(env, 'EXPO_PUBLIC_WEB_URL') ?? DEFAULT_WEB_URL;
   let url: URL;
   try {
@@ -61,10 +65,7 @@ function webHost(env: BuildEnvironment): string {
   } catch {
     throw new Error(`EXPO_PUBLIC_WEB_URL is not an address: "${text}"`);
   }
-  if (url.protocol !== 'https:') {
-    throw new Error(`EXPO_PUBLIC_WEB_URL must be an https address for app links: "${text}"`);
-  }
-  return url.host;
+  return url.protocol === 'https:' ? url.hostname : undefined;
 }
 
 /**
@@ -76,13 +77,23 @@ export function googleIosUrlScheme(iosClientId: string | undefined): string | un
   return match ? `com.googleusercontent.apps.${match[1]}` : undefined;
 }
 
+function appLinkFilter(host: string): IntentFilter {
+  return {
+    action: 'VIEW',
+    autoVerify: true,
+    data: APP_LINK_PATHS.map((path) => ({ scheme: 'https', host, ...path })),
+    category: ['BROWSABLE', 'DEFAULT'],
+  };
+}
+
 /** The Expo config of the phone and web builds for the given environment. */
 export function nelkoConfig(env: BuildEnvironment): ExpoConfig {
-  const host = webHost(env);
+  const host = appLinkHost(env);
   const androidFirebaseFile = setting(env, 'GOOGLE_SERVICES_JSON');
   const iosFirebaseFile = setting(env, 'GOOGLE_SERVICE_INFO_PLIST');
   const iosUrlScheme = googleIosUrlScheme(setting(env, 'EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID'));
   const easProjectId = setting(env, 'EAS_PROJECT_ID');
+  const owner = setting(env, 'EXPO_OWNER');
   // EAS sets the profile while it reads this file; a development client is signed for
   // the development push service, every other build for the production one.
   const pushEnvironment = env.EAS_BUILD_PROFILE === 'development' ? 'development' : 'production';
@@ -96,12 +107,12 @@ export function nelkoConfig(env: BuildEnvironment): ExpoConfig {
     icon: LOGO,
     userInterfaceStyle: 'light',
     // No newArchEnabled: the new architecture is the only one this SDK builds.
-    ...(setting(env, 'EXPO_OWNER') ? { owner: setting(env, 'EXPO_OWNER') } : {}),
+    ...(owner ? { owner } : {}),
     ios: {
       bundleIdentifier: setting(env, 'IOS_BUNDLE_ID') ?? DEFAULT_APP_ID,
       supportsTablet: false,
       ...(iosFirebaseFile ? { googleServicesFile: iosFirebaseFile } : {}),
-      associatedDomains: [`applinks:${host}`],
+      ...(host ? { associatedDomains: [`applinks:${host}`] } : {}),
       usesAppleSignIn: true,
       entitlements: { 'aps-environment': pushEnvironment },
       infoPlist: { UIBackgroundModes: ['remote-notification'] },
@@ -114,14 +125,7 @@ export function nelkoConfig(env: BuildEnvironment): ExpoConfig {
       ...(androidFirebaseFile ? { googleServicesFile: androidFirebaseFile } : {}),
       permissions: ANDROID_PERMISSIONS,
       blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
-      intentFilters: [
-        {
-          action: 'VIEW',
-          autoVerify: true,
-          data: APP_LINK_PATHS.map((path) => ({ scheme: 'https', host, ...path })),
-          category: ['BROWSABLE', 'DEFAULT'],
-        },
-      ],
+      ...(host ? { intentFilters: [appLinkFilter(host)] } : {}),
     },
     web: { output: 'single', bundler: 'metro', favicon: LOGO },
     plugins: [

@@ -107,12 +107,17 @@ describe('nelkoConfig', () => {
     expect(config.ios?.entitlements).toEqual({ 'aps-environment': 'development' });
   });
 
-  it.each(['links.nelko.example', 'http://links.nelko.example'])(
-    'refuses a web address that cannot carry app links: %s',
-    (address) => {
-      expect(() => nelkoConfig({ EXPO_PUBLIC_WEB_URL: address })).toThrow(/EXPO_PUBLIC_WEB_URL/);
-    },
-  );
+  it('claims no app links for a plain-http web origin', () => {
+    const config = nelkoConfig({ EXPO_PUBLIC_WEB_URL: 'http://localhost:8081' });
+    expect(config.ios).not.toHaveProperty('associatedDomains');
+    expect(config.android).not.toHaveProperty('intentFilters');
+  });
+
+  it('refuses a web origin that is not an address', () => {
+    expect(() => nelkoConfig({ EXPO_PUBLIC_WEB_URL: 'links.nelko.example' })).toThrow(
+      /EXPO_PUBLIC_WEB_URL is not an address/,
+    );
+  });
 });
 
 describe('googleIosUrlScheme', () => {

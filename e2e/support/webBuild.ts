@@ -24,7 +24,7 @@ const INPUTS = [
   path.join(appDir, 'src'),
   path.join(appDir, 'assets'),
   path.join(appDir, 'public'),
-  path.join(appDir, 'app.json'),
+  path.join(appDir, 'app.config.ts'),
   path.join(appDir, 'metro.config.js'),
   path.join(appDir, 'babel.config.js'),
   path.join(appDir, 'package.json'),

@@ -52,5 +52,5 @@ export const CONNECTIVITY_PROBE_URL = text(
   'https://clients3.google.com/generate_204',
 );
 
-/** The app's own link scheme (`nelko://…`); matches `scheme` in app.json. */
+/** The app's own link scheme (`nelko://…`); matches `scheme` in app.config.ts. */
 export const LINK_SCHEME = 'nelko';
