@@ -10,7 +10,6 @@ import { showAlert } from '../../core/feedback/alert';
 import { Routes, RouteTo } from '../../core/navigation/routes';
 import { openShareSheet } from '../../core/platform/share';
 import { useFeedFire, useFeedSave } from '../../core/queries/adverts';
-import { PUBLIC_WEB_URL } from '../../core/settings';
 import { useAuthStore } from '../../core/stores/authStore';
 import { useSettingsStore } from '../../core/stores/settingsStore';
 import { DecorativeIcon } from '../../ui/DecorativeIcon';
@@ -24,6 +23,7 @@ import { FactsRow } from './FactsRow';
 import { feedFacts, type Position } from './facts';
 import { formatAverage } from './format';
 import { FullScreenMedia } from './FullScreenMedia';
+import { advertShareContent } from '../links/shareTexts';
 import { pauseQuietly, playQuietly } from './playback';
 import { traceCardRender } from './renderProbe';
 import { ShareToChatModal } from './ShareToChatModal';
@@ -84,14 +84,6 @@ export function feedCardWidth(): number {
 /** The room one card takes in a list, its gap included. */
 export function feedCardSpan(): number {
   return feedCardHeight() + CARD_GAP;
-}
-
-export function shareMessage(advert: Pick<Advert, 'id' | 'title'>): {
-  message: string;
-  link: string;
-} {
-  const link = `${PUBLIC_WEB_URL}/adverts/${advert.id}`;
-  return { message: `Check out "${advert.title}" on Nelko! ${link}`, link };
 }
 
 function FeedAdvertCardView({ advert, currentLocation, isActive }: FeedAdvertCardProps) {
@@ -176,9 +168,8 @@ function FeedAdvertCardView({ advert, currentLocation, isActive }: FeedAdvertCar
 
   const handleNativeShare = async () => {
     haptics.light();
-    const { message, link } = shareMessage(advert);
     try {
-      await openShareSheet({ message, url: link, title: advert.title });
+      await openShareSheet(advertShareContent(advert));
     } catch (error) {
       showAlert('Error sharing', error instanceof Error ? error.message : String(error));
     }

@@ -5,7 +5,7 @@ import { Alert } from 'react-native';
 import { fetchAppLinks, fetchProfile, generateReferral } from '../../core/api/endpoints/profile';
 import { makeTestClient, TestProviders } from '../../testing/queryWrapper';
 import { InviteScreen } from './InviteScreen';
-import { inviteLink } from './invitation';
+import { inviteLink } from '../links/publicLinks';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('../../testing/icons'));
 jest.mock('expo-router', () => {

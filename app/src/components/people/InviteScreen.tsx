@@ -13,7 +13,8 @@ import { Loader } from '../../ui/Loader';
 import { Colors, Greys, Radii, Spacing, Tones, Typography } from '../../ui/theme';
 import { BackHeader } from './BackHeader';
 import { goBackOr } from './goBack';
-import { invitationMessage, inviteLink } from './invitation';
+import { inviteLink } from '../links/publicLinks';
+import { invitationMessage } from './invitation';
 
 const NO_REFERRAL: ReferralState = {
   code: null,

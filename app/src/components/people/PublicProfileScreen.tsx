@@ -25,7 +25,8 @@ import { FollowButton } from './FollowButton';
 import { goBackOr } from './goBack';
 import { isNotFound, NotFoundState } from './NotFoundState';
 import { ProfileFigures } from './ProfileFigures';
-import { profileShareContent, shareOrCopy } from './shareProfile';
+import { profileShareContent } from '../links/shareTexts';
+import { shareOrCopy } from './shareProfile';
 import { useBlockToggle } from './useBlockToggle';
 
 /** One user's public page: figures, ratings, their adverts, and what the viewer can do about them. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 import { INVITE_PAGE_URL, STORE_LISTING_URL } from '../../core/settings';
-import { downloadLink, invitationMessage, inviteLink } from './invitation';
+import { inviteLink } from '../links/publicLinks';
+import { downloadLink, invitationMessage } from './invitation';
 
 describe('invitation addresses', () => {
   it('puts the code into the invite link as received, and leaves ref empty without one', () => {

@@ -1,10 +1,7 @@
-import { INVITE_PAGE_URL, STORE_LISTING_URL } from '../../core/settings';
+import { STORE_LISTING_URL } from '../../core/settings';
+import { inviteLink } from '../links/publicLinks';
 
 // The code goes into both addresses exactly as the server gave it.
-
-export function inviteLink(code: string | null): string {
-  return `${INVITE_PAGE_URL}?ref=${code ?? ''}`;
-}
 
 /** The store page with the referrer the store hands to the app on first launch. */
 export function downloadLink(android: string, code: string): string {

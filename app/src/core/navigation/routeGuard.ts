@@ -12,11 +12,22 @@ export interface GuardInput {
 const PROFILE_COMPLETION_PAGES = ['complete-profile', 'terms', 'privacy'];
 
 /**
+ * Where shared links lead (an advert, a public profile, the invite landing): a
+ * signed-out visitor, even on a first visit, stays to see what was shared.
+ */
+function isSharedPage([first, second]: readonly string[]): boolean {
+  if (first === 'invite') return second === undefined;
+  return (first === 'adverts' || first === 'users') && second === '[id]';
+}
+
+/**
  * Where the user belongs: the path to replace the current screen with, or null to
  * stay. The first matching row of the guard's table decides.
  */
 export function decideRoute({ hasSeenIntro, isAuthenticated, user, segments }: GuardInput) {
   const [first, second] = segments;
+
+  if (!isAuthenticated && isSharedPage(segments)) return null;
 
   if (!hasSeenIntro) return first === 'intro' ? null : Routes.intro;
 
@@ -33,6 +44,10 @@ export function decideRoute({ hasSeenIntro, isAuthenticated, user, segments }: G
   }
 
   const isEntryRoute =
-    first === undefined || first === '(auth)' || first === 'onboarding' || first === 'intro';
+    first === undefined ||
+    first === '(auth)' ||
+    first === 'onboarding' ||
+    first === 'intro' ||
+    first === 'invite';
   return isEntryRoute ? Routes.tabs : null;
 }

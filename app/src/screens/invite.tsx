@@ -1,0 +1,5 @@
+import { InviteLanding } from '../components/links/InviteLanding';
+
+export default function InviteLandingRoute() {
+  return <InviteLanding />;
+}
