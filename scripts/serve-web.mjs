@@ -1,5 +1,6 @@
 // The static server for the exported web build: precompressed copies chosen by Accept-Encoding,
 // hashed files cached for a year, everything else revalidated, and the single-page fallback.
+// Shared addresses and the app-link files come from the API server (see `fromApi`).
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import http from 'node:http';
@@ -106,15 +107,88 @@ function resolveInside(root, pathname) {
   return file === root || file.startsWith(root + path.sep) ? file : null;
 }
 
-async function handle(root, request, response) {
+// The addresses people share: the API server writes their page (the shell with preview tags).
+// Only ids name adverts and people: /users/invite, /users/blocked and the like are the app's own.
+const PREVIEW_PATH =
+  /^\/(?:(?:adverts|users)\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}|invite)\/?$/i;
+// The files phones read before opening the app's links; they come from the server's settings.
+const APP_LINK_FILES = new Set([
+  '/.well-known/assetlinks.json',
+  '/.well-known/apple-app-site-association',
+]);
+const PASSED_ON = [
+  'content-type',
+  'content-encoding',
+  'content-length',
+  'cache-control',
+  'vary',
+  'x-content-type-options',
+];
+const API_TIMEOUT_MS = 5000;
+
+/**
+ * Where the API server answers this path: a preview page under /previews, or an app-link file
+ * as it is; null for the build's own files.
+ */
+function fromApi(pathname, url) {
+  if (PREVIEW_PATH.test(pathname))
+    return `/previews${url.pathname.replace(/\/$/, '')}${url.search}`;
+  if (APP_LINK_FILES.has(pathname)) return url.pathname;
+  return null;
+}
+
+/**
+ * Passes the API server's answer on. Resolves false, having sent nothing, when the server does
+ * not answer or fails, so a preview falls back to the plain page and the app still boots.
+ */
+function proxyToApi(apiOrigin, target, request, response) {
+  return new Promise((resolve) => {
+    const headers = { 'x-forwarded-for': request.socket.remoteAddress ?? '' };
+    for (const name of ['accept', 'accept-encoding', 'accept-language', 'user-agent']) {
+      if (request.headers[name]) headers[name] = request.headers[name];
+    }
+    const upstream = http.request(new URL(target, apiOrigin), {
+      method: request.method,
+      headers,
+      timeout: API_TIMEOUT_MS,
+    });
+    upstream.on('timeout', () => upstream.destroy(new Error('timeout')));
+    upstream.on('error', () => resolve(false));
+    upstream.on('response', (answer) => {
+      const status = answer.statusCode ?? 502;
+      if (status >= 500) {
+        answer.resume();
+        return resolve(false);
+      }
+      const passed = {};
+      for (const name of PASSED_ON) {
+        if (answer.headers[name] !== undefined) passed[name] = answer.headers[name];
+      }
+      response.writeHead(status, passed);
+      answer.pipe(response);
+      answer.on('error', () => response.destroy());
+      resolve(true);
+    });
+    upstream.end();
+  });
+}
+
+async function handle(root, apiOrigin, request, response) {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     return plain(response, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
   }
   let pathname;
+  let url;
   try {
-    pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    url = new URL(request.url ?? '/', 'http://localhost');
+    pathname = decodeURIComponent(url.pathname);
   } catch {
     return plain(response, 400, 'Bad request');
+  }
+  const apiPath = apiOrigin ? fromApi(pathname, url) : null;
+  if (apiPath) {
+    if (await proxyToApi(apiOrigin, apiPath, request, response)) return;
+    if (APP_LINK_FILES.has(pathname)) return plain(response, 503, 'Not available right now');
   }
   let file = resolveInside(root, pathname);
   if (!file) return plain(response, 404, 'Not found');
@@ -156,11 +230,14 @@ async function handle(root, request, response) {
     .pipe(response);
 }
 
-/** Serves `dir`; any path that is not a file gets index.html, so deep links open the app. */
-export function serveWeb(dir, { host, port }) {
+/**
+ * Serves `dir`; any path that is not a file gets index.html, so deep links open the app. With
+ * `apiOrigin`, shared addresses get their preview page from the API server there.
+ */
+export function serveWeb(dir, { host, port, apiOrigin }) {
   const root = path.resolve(dir);
   const server = http.createServer((request, response) => {
-    handle(root, request, response).catch(() => {
+    handle(root, apiOrigin, request, response).catch(() => {
       if (!response.headersSent) plain(response, 500, 'The file could not be read');
       else response.destroy();
     });

@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { precompressWebBuild } from './precompress-web.mjs';
 import { serveWeb } from './serve-web.mjs';
 
@@ -18,6 +19,11 @@ const webHost = process.env.WEB_HOST ?? '0.0.0.0';
 const apiUrl = process.env.EXPO_PUBLIC_API_URL ?? `http://localhost:${serverPort}`;
 const webOrigins = [`http://localhost:${webPort}`, `http://127.0.0.1:${webPort}`];
 const corsOrigins = process.env.CORS_ORIGINS ?? webOrigins.join(',');
+const distDir = path.join(root, 'app', 'dist');
+// Shared addresses point at the web app; the server writes their previews into its page.
+const publicWebUrl = process.env.PUBLIC_WEB_URL ?? webOrigins[0];
+const webShellUrl =
+  process.env.WEB_SHELL_URL ?? pathToFileURL(path.join(distDir, 'index.html')).href;
 
 /**
  * Children run node directly (no npx in between, which would not pass a signal on) and each in
@@ -70,7 +76,7 @@ process.on('exit', () => {
 });
 
 const server = startChild('server', ['--import', 'tsx', 'server/src/main.ts'], {
-  env: { CORS_ORIGINS: corsOrigins },
+  env: { CORS_ORIGINS: corsOrigins, PUBLIC_WEB_URL: publicWebUrl, WEB_SHELL_URL: webShellUrl },
   ipc: true,
 });
 server.on('exit', (code) => stopAll('SIGTERM', code ?? 1));
@@ -103,9 +109,12 @@ if (process.env.SKIP_WEB !== '1') {
   exportWebBuild()
     .then(async () => {
       if (stopping) return;
-      const dist = path.join(root, 'app', 'dist');
-      await precompressWebBuild(dist);
-      webServer = await serveWeb(dist, { host: webHost, port: webPort });
+      await precompressWebBuild(distDir);
+      webServer = await serveWeb(distDir, {
+        host: webHost,
+        port: webPort,
+        apiOrigin: `http://127.0.0.1:${serverPort}`,
+      });
       console.log(`Web app: http://localhost:${webPort}`);
     })
     .catch((error) => {

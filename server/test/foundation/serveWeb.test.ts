@@ -9,7 +9,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // The static server `npm start` puts in front of the exported web build, on a small fixture build.
 
 interface ServingScripts {
-  serveWeb(dir: string, options: { host: string; port: number }): Promise<http.Server>;
+  serveWeb(
+    dir: string,
+    options: { host: string; port: number; apiOrigin?: string },
+  ): Promise<http.Server>;
   precompressWebBuild(dir: string): Promise<number>;
 }
 
@@ -239,5 +242,124 @@ describe('the web build server', () => {
     const { headers, body } = await get(`/${stale}`, { 'accept-encoding': 'br, gzip' });
     expect(headers['content-encoding']).toBeUndefined();
     expect(body.toString()).toBe('fresh();'.repeat(200));
+  });
+});
+
+describe('shared addresses and app-link files', () => {
+  const ADVERT = '/adverts/6f0e6c52-0c7b-4c0e-9a39-3f7d1c1b2a00';
+  const USER = '/users/0b6f6c52-0c7b-4c0e-9a39-3f7d1c1b2a11';
+  const GONE = '/adverts/00000000-0000-4000-8000-000000000404';
+  const asked: { url: string; userAgent?: string }[] = [];
+  let api: http.Server;
+  let linked: http.Server;
+  let apiDown: http.Server;
+  let linkedOrigin: string;
+  let apiDownOrigin: string;
+
+  /** A stand-in API server: its answers name the path it was asked for. */
+  function answer(url: string): { status: number; type: string; body: string } {
+    if (url === '/.well-known/assetlinks.json')
+      return { status: 200, type: 'application/json', body: '[]' };
+    if (url === `/previews${GONE}`) return { status: 404, type: 'text/html', body: 'gone' };
+    if (url.startsWith(`/previews${USER}`))
+      return { status: 503, type: 'application/json', body: '{}' };
+    if (url.startsWith('/previews/'))
+      return { status: 200, type: 'text/html', body: `preview of ${url}` };
+    return { status: 404, type: 'application/json', body: '{"message":"Not found"}' };
+  }
+
+  const listen = async (handler: http.RequestListener) => {
+    const s = http.createServer(handler);
+    await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
+    return s;
+  };
+  const originOf = (s: http.Server) => `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
+
+  beforeAll(async () => {
+    api = await listen((request, response) => {
+      asked.push({ url: request.url ?? '', userAgent: request.headers['user-agent'] });
+      const { status, type, body } = answer(request.url ?? '');
+      response.writeHead(status, { 'content-type': type, 'cache-control': 'no-cache' }).end(body);
+    });
+    const { serveWeb } = await loadScripts();
+    linked = await serveWeb(build, {
+      host: '127.0.0.1',
+      port: 0,
+      apiOrigin: originOf(api),
+    });
+    linkedOrigin = originOf(linked);
+    // An API address nothing listens on: the server is down.
+    const closed = await listen(() => {});
+    const closedOrigin = originOf(closed);
+    await new Promise((resolve) => closed.close(resolve));
+    apiDown = await serveWeb(build, {
+      host: '127.0.0.1',
+      port: 0,
+      apiOrigin: closedOrigin,
+    });
+    apiDownOrigin = originOf(apiDown);
+  });
+
+  afterAll(async () => {
+    for (const s of [linked, apiDown, api]) {
+      s?.closeAllConnections();
+      await new Promise((resolve) => s?.close(resolve));
+    }
+  });
+
+  const crawl = (base: string, pathname: string) =>
+    fetch(`${base}${pathname}`, {
+      redirect: 'manual',
+      headers: { 'user-agent': 'facebookexternalhit/1.1' },
+    });
+
+  it.each([
+    { pathname: ADVERT, asks: `/previews${ADVERT}` },
+    { pathname: `${ADVERT}/`, asks: `/previews${ADVERT}` },
+    { pathname: '/invite?ref=ABC123', asks: '/previews/invite?ref=ABC123' },
+    { pathname: '/invite', asks: '/previews/invite' },
+  ])('hands $pathname to the API server as $asks', async ({ pathname, asks }) => {
+    asked.length = 0;
+    const res = await crawl(linkedOrigin, pathname);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/html');
+    expect(await res.text()).toBe(`preview of ${asks}`);
+    expect(asked).toEqual([{ url: asks, userAgent: 'facebookexternalhit/1.1' }]);
+  });
+
+  it('passes on the 404 page of an advert that is gone', async () => {
+    const res = await crawl(linkedOrigin, GONE);
+    expect(res.status).toBe(404);
+    expect(await res.text()).toBe('gone');
+  });
+
+  it.each(['/users/invite', '/users/blocked', '/adverts/comments/123', '/adverts/not-an-id'])(
+    'leaves the app route %s to the app',
+    async (pathname) => {
+      asked.length = 0;
+      const res = await crawl(linkedOrigin, pathname);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toBe(INDEX);
+      expect(asked).toEqual([]);
+    },
+  );
+
+  it.each([
+    { name: 'fails', base: () => linkedOrigin, pathname: USER },
+    { name: 'is down', base: () => apiDownOrigin, pathname: ADVERT },
+  ])('serves the plain page when the API server $name', async ({ base, pathname }) => {
+    const res = await crawl(base(), pathname);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe(INDEX);
+  });
+
+  it('serves the app-link files from the API server, and never the page for them', async () => {
+    const res = await crawl(linkedOrigin, '/.well-known/assetlinks.json');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/json');
+    expect(await res.text()).toBe('[]');
+    const down = await crawl(apiDownOrigin, '/.well-known/apple-app-site-association');
+    expect(down.status).toBe(503);
+    expect(await down.text()).not.toContain('<html>');
   });
 });
