@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newAccount } from '../support/api';
 import { canRunBrowser, startHarness, waitForReady, type Harness } from '../support/harness';
 import { feedCard, generatedJpeg, postAdvert } from './advertsHelpers';
-import { openAs, uniqueText, verifiedPerson, type Person } from './peopleHelpers';
+import { openAs, uniqueText, type Person } from './peopleHelpers';
 
 /** A 390x844 phone at 200 % zoom: half the CSS pixels, each drawn twice as large. */
 const ZOOMED = { viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 };
@@ -48,6 +49,41 @@ function clippedTabLabels(page: Page) {
   );
 }
 
+/**
+ * How the page fails to show an element whole: its text cut short inside its own
+ * box (an ellipsis, a clip), or the box reaching past the viewport's sides.
+ */
+async function cutShort(locator: Locator): Promise<string[]> {
+  await locator.scrollIntoViewIfNeeded();
+  return locator.evaluate((element) => {
+    const faults: string[] = [];
+    // Scrolling into view also slides clipped rows sideways, which no reader can do:
+    // they go back to where the page draws them.
+    for (let up = element.parentElement; up; up = up.parentElement) up.scrollLeft = 0;
+    const text = (element.textContent ?? '').trim();
+    if (element.scrollWidth > element.clientWidth + 1) {
+      faults.push(`"${text}" cut: ${element.scrollWidth} wide in ${element.clientWidth}`);
+    }
+    const box = element.getBoundingClientRect();
+    if (box.left < -0.5 || box.right > window.innerWidth + 0.5) {
+      faults.push(`"${text}" spans ${box.left}..${box.right} of ${window.innerWidth}`);
+    }
+    return faults;
+  });
+}
+
+/** A phone-verified person whose username and e-mail take the longest room they may. */
+async function longNamedPerson(h: Harness, letter: string): Promise<Person> {
+  const base = newAccount();
+  const tag = base.username.replace('e2e_', '');
+  // 30 characters: the longest username the contract takes.
+  const username = `${letter}${tag}`.padEnd(30, letter);
+  const account = { ...base, username, email: `${username}.inbox@example.test` };
+  const session = await h.api.register(account);
+  const user = await h.api.verifyPhone(session);
+  return { session, user, token: session.accessToken };
+}
+
 async function shoot(page: Page, name: string) {
   fs.mkdirSync(shotsDir, { recursive: true });
   await page.screenshot({ path: path.join(shotsDir, `zoom-200-${name}.png`) });
@@ -61,8 +97,8 @@ describe.skipIf(!canRunBrowser)('the app at 200 % zoom', () => {
 
   beforeAll(async () => {
     h = await startHarness();
-    owner = await verifiedPerson(h);
-    viewer = await verifiedPerson(h);
+    owner = await longNamedPerson(h, 'o');
+    viewer = await longNamedPerson(h, 'v');
     const drawing = await h.newPage();
     const jpeg = await generatedJpeg(drawing, 'kente');
     await drawing.context().close();
@@ -79,8 +115,19 @@ describe.skipIf(!canRunBrowser)('the app at 200 % zoom', () => {
     await h?.close();
   });
 
-  it('Home: the tab labels are whole and the owner name stays clear of the actions', async () => {
+  it('Home: the header, the tab labels and the owner name are whole, clear of the actions', async () => {
     const page = await openAs(h, viewer, '/', ZOOMED);
+    const place = page.getByText(/^Discover near /).filter({ visible: true });
+    await place.waitFor();
+    expect(await cutShort(place)).toEqual([]);
+    const feedTabs = page
+      .getByRole('tab', { name: /^(Near You|Promo|Subscribed)$/ })
+      .filter({ visible: true });
+    expect(await feedTabs.count()).toBe(3);
+    for (const feedTab of await feedTabs.all()) {
+      expect(await cutShort(feedTab)).toEqual([]);
+      await expectInViewport(page, feedTab);
+    }
     await page.getByRole('tab', { name: 'Near You' }).click();
     const card = feedCard(page, advertId);
     await card.waitFor().catch(async (error: unknown) => {
@@ -91,6 +138,10 @@ describe.skipIf(!canRunBrowser)('the app at 200 % zoom', () => {
     const name = card.getByText(`@${owner.user.username}`);
     const chat = card.getByRole('button', { name: 'Chat' });
     await shoot(page, 'home');
+    expect(await cutShort(name)).toEqual([]);
+    // The header stays put; the name at the top of the list shows the card's text block.
+    await name.evaluate((element) => element.scrollIntoView({ block: 'start' }));
+    await shoot(page, 'home-card');
     const nameBox = await boxOf(name);
     const chatBox = await chat.boundingBox();
     expect(chatBox).not.toBeNull();
@@ -132,8 +183,13 @@ describe.skipIf(!canRunBrowser)('the app at 200 % zoom', () => {
     await page.context().close();
   });
 
-  it('profile: the figures do not overlap', async () => {
+  it('profile: the username and e-mail are whole and the figures do not overlap', async () => {
     const page = await openAs(h, viewer, '/profile', ZOOMED);
+    for (const text of [`@${viewer.user.username}`, viewer.user.email]) {
+      const line = page.getByText(text, { exact: true }).filter({ visible: true });
+      await line.waitFor();
+      expect(await cutShort(line)).toEqual([]);
+    }
     const cells = ['Subscribers', /^Ratings \(/, 'Points'].map((label) =>
       page.getByText(label, { exact: true }).filter({ visible: true }).first(),
     );

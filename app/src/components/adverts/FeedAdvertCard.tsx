@@ -299,9 +299,7 @@ function FeedAdvertCardView({ advert, currentLocation, isActive }: FeedAdvertCar
             {owner ? (
               <View style={styles.ownerRow}>
                 <UserAvatar uri={owner.profileImage} username={owner.username} size={36} />
-                <Text style={styles.username} numberOfLines={1}>
-                  @{owner.username}
-                </Text>
+                <Text style={styles.username}>@{owner.username}</Text>
                 {owner.isVerified ? (
                   <Ionicons
                     testID="verified-mark"
@@ -407,9 +405,16 @@ const styles = StyleSheet.create({
     gap: ACTIONS_GAP,
   },
   textBlock: { position: 'absolute', left: 14, right: 80, bottom: Spacing.lg },
-  ownerRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginBottom: 6 },
-  // Shrinks so that large text wraps the name inside the text block, clear of the actions.
-  username: { color: Tones.white, fontWeight: '700', ...Typography.body, flexShrink: 1 },
+  // A name too long for the room beside the picture takes a line of its own.
+  ownerRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    marginBottom: 6,
+  },
+  // Never wider than the text block: a long name (no blanks) breaks inside it, clear of the actions.
+  username: { color: Tones.white, fontWeight: '700', ...Typography.body, maxWidth: '100%' },
   ratingRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo, useState } from 'react';
@@ -8,6 +7,7 @@ import { Routes } from '../../core/navigation/routes';
 import { useFollowingFeed, useNearbyFeed, usePromoFeed } from '../../core/queries/feeds';
 import { usePagedList } from '../../core/queries/pagedList';
 import { useAuthStore } from '../../core/stores/authStore';
+import { DecorativeIcon } from '../../ui/DecorativeIcon';
 import { haptics } from '../../ui/haptics';
 import { useCurrentLocation } from '../../ui/location/CurrentLocation';
 import { Colors, Greys, Spacing, Typography } from '../../ui/theme';
@@ -18,6 +18,7 @@ import { HomeEmptyState } from './home/HomeEmptyState';
 import { HomeTabs } from './home/HomeTabs';
 import type { HomeTab } from './home/homeTexts';
 import { LocationPrompt } from './home/LocationPrompt';
+import { useFirstPositionSettled } from './home/useFirstPosition';
 import { nearYouAdverts } from './nearYou';
 
 /** Home: the Promo, Near You and Subscribed feeds under the device's place and the bell. */
@@ -26,10 +27,12 @@ export function HomeScreen() {
   const { location, locationName, errorMsg, isLoading: isLocating, refresh } = useCurrentLocation();
   const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
   const [tab, setTab] = useState<HomeTab>('promo');
+  // Promo and Near You are keyed by the position: asked for once it is known (or given up on).
+  const positionSettled = useFirstPositionSettled({ location, errorMsg });
 
-  const promo = usePromoFeed(location, tab === 'promo');
+  const promo = usePromoFeed(location, positionSettled && tab === 'promo');
   const following = useFollowingFeed(isAuthenticated && tab === 'following');
-  const nearby = useNearbyFeed(location, tab === 'near_you');
+  const nearby = useNearbyFeed(location, positionSettled && tab === 'near_you');
   const selected = tab === 'promo' ? promo : tab === 'following' ? following : nearby;
   const list = usePagedList(selected);
 
@@ -49,7 +52,7 @@ export function HomeScreen() {
   };
 
   let body;
-  if (list.isFirstLoad) {
+  if (list.isFirstLoad || (!positionSettled && tab !== 'following')) {
     body = <FirstLoadSpinner />;
   } else if (tab === 'near_you' && !location) {
     body = (
@@ -79,10 +82,9 @@ export function HomeScreen() {
       <StatusBar style="dark" />
       <View style={[styles.header, { paddingTop: insets.top + Spacing.sm }]}>
         <View style={styles.locationBar}>
-          <Ionicons name="location" size={18} color={Colors.light.primary} />
-          <Text style={styles.locationText} numberOfLines={1}>
-            {`Discover near ${locationName || 'you'}...`}
-          </Text>
+          <DecorativeIcon name="location" size={18} color={Colors.light.primary} />
+          {/* Wraps rather than cuts the place short with large text. */}
+          <Text style={styles.locationText}>{`Discover near ${locationName || 'you'}...`}</Text>
           <NotificationBell onPress={() => router.push(Routes.notifications)} />
         </View>
         <HomeTabs selected={tab} onSelect={handleTab} />

@@ -101,10 +101,14 @@ export function ProfileScreen() {
             size={80}
             borderColor={Colors.light.primary}
           />
-          <Text style={styles.username}>@{user.username}</Text>
-          {user.profession ? <Text style={styles.profession}>{user.profession}</Text> : null}
-          <Text style={styles.muted}>{emailLine(user.email)}</Text>
-          {user.locationName ? <Text style={styles.muted}>{user.locationName}</Text> : null}
+          <Text style={[styles.line, styles.username]}>@{user.username}</Text>
+          {user.profession ? (
+            <Text style={[styles.line, styles.profession]}>{user.profession}</Text>
+          ) : null}
+          <Text style={[styles.line, styles.muted]}>{emailLine(user.email)}</Text>
+          {user.locationName ? (
+            <Text style={[styles.line, styles.muted]}>{user.locationName}</Text>
+          ) : null}
           {user.bio ? <Text style={styles.bio}>{user.bio}</Text> : null}
         </View>
 
@@ -191,6 +195,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 24, fontWeight: '700', color: Colors.light.text },
   edit: { ...Typography.name, color: Colors.light.primary },
   identity: { alignItems: 'center', gap: Spacing.xs, paddingVertical: Spacing.md },
+  // A long username or address (no blanks to wrap at) breaks inside the page instead of past it.
+  line: { maxWidth: '100%', textAlign: 'center' },
   username: { ...Typography.heading, color: Colors.light.text, marginTop: Spacing.sm },
   profession: { ...Typography.body, color: Colors.light.primary, fontWeight: '500' },
   muted: { ...Typography.small, color: Greys.muted },

@@ -101,10 +101,12 @@ export function PublicProfileScreen({ id }: { id: string }) {
           borderColor={Colors.light.primary}
         />
         <View style={styles.nameRow}>
-          <Text style={styles.username}>@{shown.username}</Text>
+          <Text style={[styles.line, styles.username]}>@{shown.username}</Text>
           {shown.isVerified ? (
             <Ionicons
               testID="verified-mark"
+              role="img"
+              aria-label="Verified"
               name="checkmark-circle"
               size={18}
               color={Colors.light.primary}
@@ -112,9 +114,11 @@ export function PublicProfileScreen({ id }: { id: string }) {
           ) : null}
         </View>
         {shown.profession?.trim() ? (
-          <Text style={styles.profession}>{shown.profession.trim()}</Text>
+          <Text style={[styles.line, styles.profession]}>{shown.profession.trim()}</Text>
         ) : null}
-        {shown.locationName ? <Text style={styles.muted}>{shown.locationName}</Text> : null}
+        {shown.locationName ? (
+          <Text style={[styles.line, styles.muted]}>{shown.locationName}</Text>
+        ) : null}
         {shown.bio ? <Text style={styles.bio}>{shown.bio}</Text> : null}
       </View>
       <ProfileFigures
@@ -224,7 +228,18 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 48 },
   headerBlock: { paddingHorizontal: Spacing.lg },
   identity: { alignItems: 'center', gap: Spacing.xs, paddingVertical: Spacing.lg },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: Spacing.sm },
+  // A long name takes the row, the verified mark going under it.
+  nameRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 6,
+    maxWidth: '100%',
+    marginTop: Spacing.sm,
+  },
+  // A long username or place (no blanks to wrap at) breaks inside the page instead of past it.
+  line: { maxWidth: '100%', textAlign: 'center' },
   username: { ...Typography.heading, color: Colors.light.text },
   muted: { ...Typography.small, color: Greys.muted },
   profession: { ...Typography.label, color: Colors.light.primary },

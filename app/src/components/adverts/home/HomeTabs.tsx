@@ -33,7 +33,8 @@ export function HomeTabs({ selected, onSelect }: HomeTabsProps) {
 }
 
 const styles = StyleSheet.create({
-  tabs: { flexDirection: 'row', gap: Spacing.sm, marginTop: 10 },
+  // With large text the tabs go onto a second line rather than past the edge.
+  tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginTop: 10 },
   tab: {
     paddingHorizontal: Spacing.lg,
     paddingVertical: Spacing.sm,
