@@ -31,6 +31,10 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 /** Traffic before the measured part, so start-up compilation does not count as latency. */
 /** BENCH_NGINX=1 adds a run through nginx in front of three processes. */
 const BEHIND_NGINX = process.env.BENCH_NGINX === '1';
+/** BENCH_ONLY=one,relay,two,nginx runs just the targets named. */
+const ONLY = new Set(
+  (process.env.BENCH_ONLY ?? `one,relay,two${BEHIND_NGINX ? ',nginx' : ''}`).split(','),
+);
 const SERVER_ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 2);
 const CONNECTIONS_PER_USER = 3;
@@ -97,12 +101,15 @@ async function main(): Promise<void> {
         tokens,
         Math.ceil(connections / CONNECTIONS_PER_USER),
       );
-      const targets: (() => Promise<Target>)[] = [
-        () => nelko('nelko, 1 process', databaseUrl, 1),
-        () => echoRelay(),
-      ];
-      if (redis) targets.push(() => nelko('nelko, 2 processes + Redis', databaseUrl, 2, redis.url));
-      if (redis && BEHIND_NGINX) targets.push(() => behindNginx(databaseUrl, 3, redis.url));
+      const targets: (() => Promise<Target>)[] = [];
+      if (ONLY.has('one')) targets.push(() => nelko('nelko, 1 process', databaseUrl, 1));
+      if (ONLY.has('relay')) targets.push(() => echoRelay());
+      if (redis && ONLY.has('two')) {
+        targets.push(() => nelko('nelko, 2 processes + Redis', databaseUrl, 2, redis.url));
+      }
+      if (redis && ONLY.has('nginx')) {
+        targets.push(() => behindNginx(databaseUrl, 3, redis.url));
+      }
       for (const start of targets) {
         const target = await start();
         try {
@@ -231,7 +238,14 @@ async function echoRelay(): Promise<Target> {
   };
 }
 
-const PROBE_ARGS = ['--expose-gc', '--import', './bench/memoryProbe.ts'];
+/** BENCH_CPU_PROFILE_DIR=<folder> has every server write a CPU profile there when it stops. */
+const CPU_PROFILE_DIR = process.env.BENCH_CPU_PROFILE_DIR;
+const PROBE_ARGS = [
+  '--expose-gc',
+  '--import',
+  './bench/memoryProbe.ts',
+  ...(CPU_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(CPU_PROFILE_DIR)}`] : []),
+];
 
 function probeFile(): string {
   return path.join(

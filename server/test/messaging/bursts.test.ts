@@ -1,9 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  BURST_QUIET_MINUTES,
-  insertMessage,
-  opensBurst,
-} from '../../src/modules/messages/repository';
+import { BURST_QUIET_MINUTES, storeMessageIfAllowed } from '../../src/modules/messages/repository';
 import { startTestServer, type TestServer } from '../harness';
 import { createUser } from './fixtures';
 
@@ -41,13 +37,14 @@ describe('message bursts', () => {
         .execute();
     }
 
-    const message = await insertMessage(server.ctx.db, {
+    const outcome = await storeMessageIfAllowed(server.ctx.db, {
       senderId: sender.id,
       receiverId: receiver.id,
       content: 'now',
       advertId: null,
     });
 
-    expect(await opensBurst(server.ctx.db, message)).toBe(expected);
+    expect(outcome.stored?.content).toBe('now');
+    expect(outcome.opensBurst).toBe(expected);
   });
 });

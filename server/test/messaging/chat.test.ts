@@ -7,6 +7,7 @@ import {
   HANDSHAKE_WRONG_USER,
 } from '../../src/realtime/handshake';
 import { conversationRoom } from '../../src/realtime/rooms';
+import { PHONE_NOT_VERIFIED } from '../../src/access';
 import {
   MESSAGE_NUL,
   MESSAGE_TO_SELF,
@@ -75,6 +76,14 @@ async function history(user: TestUser, partner: TestUser): Promise<Message[]> {
   const res = await get(user, `/messages/${partner.id}`);
   expect(res.statusCode).toBe(200);
   return res.json();
+}
+
+function setPhoneVerified(user: TestUser, verified: boolean) {
+  return server.ctx.db
+    .updateTable('users')
+    .set({ is_phone_verified: verified })
+    .where('id', '=', user.id)
+    .execute();
 }
 
 /** Time for a duplicate to arrive, if the server were to send one. */
@@ -235,6 +244,53 @@ describe('sending a message', () => {
     expect(bobReceived).toEqual([]);
     expect(aliceReceived).toEqual([]);
     expect(await history(alice, bob)).toEqual([]);
+  });
+
+  // The send reads both users' standing afresh, so a change counts without a reconnect.
+  it.each([
+    ['is suspended', 'sender', { suspended_at: new Date() }, 'You are not allowed to do that'],
+    ['loses the verified phone', 'sender', { is_phone_verified: false }, PHONE_NOT_VERIFIED],
+    ['is suspended', 'receiver', { suspended_at: new Date() }, USER_NOT_FOUND],
+  ] as const)(
+    'refuses a socket send once the %s %s, storing nothing',
+    async (_change, who, change, text) => {
+      const alice = await createUser(server.ctx, 'alice');
+      const bob = await createUser(server.ctx, 'bob');
+      const socket = await connect(alice);
+      expect(await send(socket, { receiverId: bob.id, content: 'before' })).toMatchObject({
+        content: 'before',
+      });
+
+      const changed = who === 'sender' ? alice : bob;
+      await server.ctx.db.updateTable('users').set(change).where('id', '=', changed.id).execute();
+
+      expect(await send(socket, { receiverId: bob.id, content: 'after' })).toEqual({
+        error: text,
+      });
+      const stored = await server.ctx.db
+        .selectFrom('messages')
+        .select('content')
+        .where('sender_id', '=', alice.id)
+        .execute();
+      expect(stored).toEqual([{ content: 'before' }]);
+    },
+  );
+
+  it('lets a sender send as soon as their phone is verified, on the same connection', async () => {
+    const alice = await createUser(server.ctx, 'alice');
+    const bob = await createUser(server.ctx, 'bob');
+    await setPhoneVerified(alice, false);
+    const socket = await connect(alice);
+    expect(await send(socket, { receiverId: bob.id, content: 'hi' })).toEqual({
+      error: PHONE_NOT_VERIFIED,
+    });
+
+    await setPhoneVerified(alice, true);
+
+    expect(await send(socket, { receiverId: bob.id, content: 'hi' })).toMatchObject({
+      senderId: alice.id,
+      content: 'hi',
+    });
   });
 
   it('needs a signed-in user on every endpoint', async () => {

@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
+import { nameStatement } from '../../db/namedStatements';
 import type { Database } from '../../db/tables';
 
 /** A message with the advert it carries (absent when it carries none or the advert was removed). */
@@ -60,61 +61,128 @@ function selectMessages(db: Kysely<Database>) {
     ]);
 }
 
-/** Stores a message; its push job is queued by a trigger in the same statement. */
-export async function insertMessage(
-  db: Kysely<Database>,
-  message: NewMessage,
-): Promise<MessageRow> {
-  const stored = await db
-    .insertInto('messages')
-    .values({
-      sender_id: message.senderId,
-      receiver_id: message.receiverId,
-      content: message.content,
-      advert_id: message.advertId,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-  if (stored.advert_id === null) return { ...stored, ...NO_ADVERT };
-  return selectMessages(db).where('messages.id', '=', stored.id).executeTakeFirstOrThrow();
+/** What a send found about the two users and the advert, and the stored row when all allowed it. */
+export interface SendOutcome {
+  /** Absent when the sender does not exist or is suspended. */
+  sender?: { username: string; isPhoneVerified: boolean };
+  receiverActive: boolean;
+  blocked: boolean;
+  /** Whether the advert named exists and is not removed; true when none is named. */
+  advertFound: boolean;
+  /** The stored message, when every check passed. */
+  stored?: MessageRow;
+  /** Whether the stored message opens a burst (no unread message of the same sender to the same receiver came within the quiet time before it). */
+  opensBurst: boolean;
+}
+
+// One round trip per send: the checks, the insert and the burst test in one statement. The
+// insert runs only when every check passes; each answer says which one failed. The burst test
+// sees the rows before this one only, so two racing messages can both open a burst, never neither.
+const SEND_STATEMENT = `
+WITH sender AS (
+  SELECT username, is_phone_verified FROM users WHERE id = $1::uuid AND suspended_at IS NULL
+), receiver AS (
+  SELECT id FROM users WHERE id = $2::uuid AND suspended_at IS NULL
+), blocked AS (
+  SELECT EXISTS (
+    SELECT 1 FROM blocks
+    WHERE (blocker_id = $1::uuid AND blocked_id = $2::uuid)
+       OR (blocker_id = $2::uuid AND blocked_id = $1::uuid)
+  ) AS yes
+), advert AS (
+  SELECT adverts.id, adverts.title, adverts.media_type, adverts.media_key, adverts.thumbnail_key,
+         owner.username AS owner_username
+  FROM adverts LEFT JOIN users owner ON owner.id = adverts.user_id
+  WHERE adverts.id = $4::uuid AND adverts.removed_at IS NULL
+), earlier AS (
+  SELECT EXISTS (
+    SELECT 1 FROM messages
+    WHERE sender_id = $1::uuid AND receiver_id = $2::uuid AND is_read = false
+      AND created_at > now() - make_interval(mins => $5::int)
+  ) AS yes
+), stored AS (
+  INSERT INTO messages (sender_id, receiver_id, content, advert_id)
+  SELECT $1::uuid, $2::uuid, $3::text, $4::uuid
+  WHERE EXISTS (SELECT 1 FROM sender WHERE is_phone_verified)
+    AND EXISTS (SELECT 1 FROM receiver)
+    AND NOT (SELECT yes FROM blocked)
+    AND ($4::uuid IS NULL OR EXISTS (SELECT 1 FROM advert))
+  RETURNING id, sender_id, receiver_id, content, is_read, created_at
+)
+SELECT
+  (SELECT username FROM sender) AS sender_username,
+  (SELECT is_phone_verified FROM sender) AS sender_phone_verified,
+  EXISTS (SELECT 1 FROM receiver) AS receiver_active,
+  (SELECT yes FROM blocked) AS blocked,
+  ($4::uuid IS NULL OR EXISTS (SELECT 1 FROM advert)) AS advert_found,
+  NOT (SELECT yes FROM earlier) AS opens_burst,
+  stored.id, stored.sender_id, stored.receiver_id, stored.content, stored.is_read,
+  stored.created_at,
+  advert.id AS advert_id, advert.title AS advert_title, advert.media_type AS advert_media_type,
+  advert.media_key AS advert_media_key, advert.thumbnail_key AS advert_thumbnail_key,
+  advert.owner_username AS advert_owner_username
+FROM (SELECT 1) AS one
+LEFT JOIN stored ON true
+LEFT JOIN advert ON stored.id IS NOT NULL`;
+nameStatement(SEND_STATEMENT);
+
+interface SendRow extends Omit<MessageRow, 'id'> {
+  id: string | null;
+  sender_username: string | null;
+  sender_phone_verified: boolean | null;
+  receiver_active: boolean;
+  blocked: boolean;
+  advert_found: boolean;
+  opens_burst: boolean;
 }
 
 /**
- * Whether the message opens a burst: no unread message of the same sender to the same receiver
- * came within the quiet time before it. Two messages racing can both answer yes, never both no,
- * so a burst is never left unannounced.
+ * Stores a message if the sender is active with a verified phone, the receiver is active, neither
+ * has blocked the other and the advert named (if any) is live. Its push job is queued by a trigger
+ * in the same statement.
  */
-export async function opensBurst(db: Kysely<Database>, message: MessageRow): Promise<boolean> {
-  const earlier = await db
-    .selectFrom('messages')
-    .select('id')
-    .where('sender_id', '=', message.sender_id)
-    .where('receiver_id', '=', message.receiver_id)
-    .where('is_read', '=', false)
-    .where((eb) =>
-      eb.or([
-        eb('created_at', '<', message.created_at),
-        eb.and([eb('created_at', '=', message.created_at), eb('id', '<', message.id)]),
-      ]),
-    )
-    .where(
-      'created_at',
-      '>',
-      sql<Date>`${message.created_at}::timestamptz - make_interval(mins => ${BURST_QUIET_MINUTES})`,
-    )
-    .limit(1)
-    .executeTakeFirst();
-  return earlier === undefined;
+export async function storeMessageIfAllowed(
+  db: Kysely<Database>,
+  message: NewMessage,
+): Promise<SendOutcome> {
+  const { rows } = await db.executeQuery<SendRow>(
+    CompiledQuery.raw(SEND_STATEMENT, [
+      message.senderId,
+      message.receiverId,
+      message.content,
+      message.advertId,
+      BURST_QUIET_MINUTES,
+    ]),
+  );
+  const row = rows[0]!;
+  return {
+    ...(row.sender_username !== null
+      ? { sender: { username: row.sender_username, isPhoneVerified: !!row.sender_phone_verified } }
+      : {}),
+    receiverActive: row.receiver_active,
+    blocked: row.blocked,
+    advertFound: row.advert_found,
+    ...(row.id !== null ? { stored: storedMessage(row, row.id) } : {}),
+    opensBurst: row.opens_burst,
+  };
 }
 
-const NO_ADVERT = {
-  advert_id: null,
-  advert_title: null,
-  advert_media_type: null,
-  advert_media_key: null,
-  advert_thumbnail_key: null,
-  advert_owner_username: null,
-} as const;
+function storedMessage(row: SendRow, id: string): MessageRow {
+  return {
+    id,
+    sender_id: row.sender_id,
+    receiver_id: row.receiver_id,
+    content: row.content,
+    is_read: row.is_read,
+    created_at: row.created_at,
+    advert_id: row.advert_id,
+    advert_title: row.advert_title,
+    advert_media_type: row.advert_media_type,
+    advert_media_key: row.advert_media_key,
+    advert_thumbnail_key: row.advert_thumbnail_key,
+    advert_owner_username: row.advert_owner_username,
+  };
+}
 
 /** Every message between the two users, oldest first. */
 export async function listHistory(
@@ -226,28 +294,5 @@ export async function markConversationRead(
 /** A user one may have a history with, suspended or not. */
 export async function userExists(db: Kysely<Database>, userId: string): Promise<boolean> {
   const row = await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
-  return row !== undefined;
-}
-
-/** A user who can take part in a chat: exists and is not suspended. */
-export async function findActiveUser(
-  db: Kysely<Database>,
-  userId: string,
-): Promise<{ id: string; username: string; isPhoneVerified: boolean } | undefined> {
-  return db
-    .selectFrom('users')
-    .select(['id', 'username', 'is_phone_verified as isPhoneVerified'])
-    .where('id', '=', userId)
-    .where('suspended_at', 'is', null)
-    .executeTakeFirst();
-}
-
-export async function advertExists(db: Kysely<Database>, advertId: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('adverts')
-    .select('id')
-    .where('id', '=', advertId)
-    .where('removed_at', 'is', null)
-    .executeTakeFirst();
   return row !== undefined;
 }

@@ -1,21 +1,17 @@
 import { messagesSent } from '../../metrics/registry';
 import { ErrorCode, type Conversation, type Message, type MessageBody } from '@nelko/contract';
 import type { AppContext } from '../../context';
-import { isBlockedEitherWay, isUuid, PHONE_NOT_VERIFIED } from '../../access';
+import { isUuid, PHONE_NOT_VERIFIED } from '../../access';
 import { badRequest, forbidden, notFound } from '../../errors';
 import { createNotification } from '../notifications/service';
 import { nudgePushWorker } from '../push/worker';
 import { toConversationRecord, toMessageRecord } from './record';
 import {
-  advertExists,
-  findActiveUser,
-  insertMessage,
   listConversations,
   listHistory,
   markConversationRead,
-  opensBurst,
+  storeMessageIfAllowed,
   userExists,
-  type MessageRow,
 } from './repository';
 
 export const MESSAGE_TO_SELF = 'You cannot send a message to yourself';
@@ -38,47 +34,43 @@ export async function sendMessage(
   // PostgreSQL text cannot hold U+0000; refuse it plainly rather than fail on insert.
   if (content.includes('\u0000')) throw badRequest(MESSAGE_NUL);
   if (!isUuid(receiverId)) throw notFound(USER_NOT_FOUND);
-  const [sender, receiver, blocked] = await Promise.all([
-    findActiveUser(ctx.db, senderId),
-    findActiveUser(ctx.db, receiverId),
-    isBlockedEitherWay(ctx.db, senderId, receiverId),
-  ]);
+  const advertId = body.advertId ?? null;
+  if (advertId !== null && !isUuid(advertId)) throw notFound(ADVERT_NOT_FOUND);
+  const outcome = await storeMessageIfAllowed(ctx.db, { senderId, receiverId, content, advertId });
+  const { sender, stored: row } = outcome;
   if (!sender) throw forbidden();
   if (!sender.isPhoneVerified) throw forbidden(PHONE_NOT_VERIFIED, ErrorCode.PHONE_NOT_VERIFIED);
-  if (!receiver) throw notFound(USER_NOT_FOUND);
-  if (blocked) throw forbidden(MESSAGING_BLOCKED, ErrorCode.USER_BLOCKED);
-  const advertId = body.advertId ?? null;
-  if (advertId !== null && !(isUuid(advertId) && (await advertExists(ctx.db, advertId)))) {
-    throw notFound(ADVERT_NOT_FOUND);
-  }
+  if (!outcome.receiverActive) throw notFound(USER_NOT_FOUND);
+  if (outcome.blocked) throw forbidden(MESSAGING_BLOCKED, ErrorCode.USER_BLOCKED);
+  if (!outcome.advertFound) throw notFound(ADVERT_NOT_FOUND);
+  // Every check above passed, so the statement stored the message.
+  if (!row) throw new Error('A permitted message was not stored');
 
-  const row = await insertMessage(ctx.db, { senderId, receiverId, content, advertId });
   const message = toMessageRecord(row, ctx.settings);
   messagesSent.inc();
   ctx.live.toUser(receiverId, 'newMessage', message);
   ctx.live.toUser(senderId, 'newMessage', message);
   nudgePushWorker(ctx);
-  await announceBurst(ctx, sender.username, row, message);
+  if (outcome.opensBurst) await announceBurst(ctx, sender.username, message);
   return message;
 }
 
 /** One notification per burst of messages; the message is stored and delivered whatever happens here. */
-async function announceBurst(
-  ctx: AppContext,
-  senderName: string,
-  row: MessageRow,
-  message: Message,
-): Promise<void> {
+async function announceBurst(ctx: AppContext, senderName: string, message: Message): Promise<void> {
   try {
-    if (!(await opensBurst(ctx.db, row))) return;
-    await createNotification(ctx, {
-      userId: message.receiverId,
-      type: 'NEW_MESSAGE',
-      title: 'New message',
-      message: `@${senderName} sent you a message`,
-      relatedId: message.senderId,
-      actorId: message.senderId,
-    });
+    await createNotification(
+      ctx,
+      {
+        userId: message.receiverId,
+        type: 'NEW_MESSAGE',
+        title: 'New message',
+        message: `@${senderName} sent you a message`,
+        relatedId: message.senderId,
+        actorId: message.senderId,
+      },
+      // The message was stored only because neither had blocked the other.
+      { blockCheckedBy: 'caller' },
+    );
   } catch (error) {
     ctx.log.error({ err: error }, 'Failed to create the new-message notification');
   }

@@ -31,10 +31,13 @@ export interface NewNotification {
 export async function createNotification(
   ctx: AppContext,
   input: NewNotification,
+  options: { blockCheckedBy?: 'caller' } = {},
 ): Promise<Notification | null> {
   const actorId = input.actorId ?? null;
   if (actorId !== null && actorId === input.userId) return null;
-  if (actorId !== null && (await isBlockedEitherWay(ctx.db, input.userId, actorId))) return null;
+  // A caller that refused blocked pairs in the statement that caused the notice need not ask again.
+  const askBlocked = actorId !== null && options.blockCheckedBy !== 'caller';
+  if (askBlocked && (await isBlockedEitherWay(ctx.db, input.userId, actorId))) return null;
   const row = await insertUnlessRecent(
     ctx.db,
     {
