@@ -229,6 +229,8 @@ export function sharedServerSettings({ databaseUrl, redisUrl, sink, publicUrl, w
     DATABASE_URL: databaseUrl,
     REDIS_URL: redisUrl,
     PUBLIC_URL: publicUrl,
+    // Shared links and their previews; the servers read the web app's page from nginx.
+    PUBLIC_WEB_URL: webOrigin.split(',')[0],
     CORS_ORIGINS: webOrigin,
     TRUST_PROXY: 'true',
     // nginx compresses answers on their way out.
@@ -336,6 +338,36 @@ ${upstream.join('\n')}
     gzip_static on;
     location / {
       try_files $uri $uri.html /index.html;
+    }
+    # Shared adverts, profiles and invites: the API writes their page (the shell with preview
+    # tags). Only ids name adverts and people; /users/invite and the like are the app's own routes.
+    # When the API cannot answer, the plain page opens the app all the same.
+    location ~* "^/((adverts|users)/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}|invite)/?$" {
+      rewrite ^(.*?)/?$ /previews$1 break;
+      proxy_pass http://nelko_api;
+      proxy_http_version 1.1;
+      proxy_set_header Connection "";
+      proxy_set_header Host $http_host;
+      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
+      proxy_set_header X-Forwarded-Proto $scheme;
+      proxy_set_header X-Request-Id $request_id;
+      proxy_connect_timeout 2s;
+      proxy_read_timeout 5s;
+      proxy_intercept_errors on;
+      error_page 500 502 503 504 = @shell;
+    }
+    location @shell {
+      add_header Cache-Control "no-cache";
+      try_files /index.html =404;
+    }
+    # What phones read before opening the app's links: from the server's settings, never redirected.
+    location = /.well-known/assetlinks.json {
+      proxy_pass http://nelko_api;
+      proxy_set_header Host $http_host;
+    }
+    location = /.well-known/apple-app-site-association {
+      proxy_pass http://nelko_api;
+      proxy_set_header Host $http_host;
     }
     location ~* \\.(js|css|ttf|woff2?|png|jpg|webp|svg|ico)$ {
       add_header Cache-Control "public, max-age=31536000, immutable";
