@@ -96,6 +96,7 @@ for (const ws of ['contract', 'server', 'e2e']) {
 if (has('e2e', 'bench/bundleBudget.ts')) {
   check('first-screen JavaScript budget', 'npx', ['tsx', 'e2e/bench/bundleBudget.ts']);
 }
+check('phone builds: config and Android/iOS exports', 'node', ['scripts/check-native.mjs']);
 if (has('app', 'jest.config.js')) {
   const file = path.join(reports, 'app-jest.json');
   runner(
