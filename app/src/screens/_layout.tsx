@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../components/root/AlertHost';
 import { ErrorBoundary } from '../components/root/ErrorBoundary';
+import { OpenInAppPrompt } from '../components/links/OpenInAppPrompt';
 import { LoadingScreen } from '../components/root/LoadingScreen';
 import { ToastHost } from '../components/root/ToastHost';
 import { queryClient } from '../core/cache/queryClient';
@@ -33,6 +34,7 @@ export default function RootLayout() {
       <ErrorBoundary>
         <SafeAreaProvider>
           <QueryClientProvider client={queryClient}>
+            {isNavReady ? <OpenInAppPrompt /> : null}
             <RootLayoutNav onReady={handleNavReady} />
             {isNavReady ? <View testID="app-ready" style={styles.readyMark} /> : null}
             {isNavReady ? <ConnectionBanner status={connectionStatus} /> : null}

@@ -59,6 +59,7 @@ export const Keys = {
   blockedUsers: ['blocked-users'] as const,
   /** The invitation screen's referral code and store links, held only while it is open. */
   referralState: ['referral-state'] as const,
+  appLinks: ['app-links'] as const,
   followStatus: (userId: string) => ['follow-status', userId] as const,
   /** The follow lists of `FollowingScreen`, one per tab. */
   userFollowLists: {

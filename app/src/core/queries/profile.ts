@@ -69,3 +69,12 @@ export function useReferralState() {
     refetchOnReconnect: false,
   });
 }
+
+/** The store pages of the phone apps; either may be empty. Fixed for the run once known. */
+export function useAppLinks() {
+  return useQuery({
+    queryKey: Keys.appLinks,
+    queryFn: () => fetchAppLinks(),
+    staleTime: Infinity,
+  });
+}
