@@ -247,7 +247,7 @@ describe('an invite address', () => {
     const { res, tags } = await crawl('/invite?ref=yaw2code');
     expect(res.statusCode).toBe(200);
     expectShellAround(res.body);
-    expect(tags.title).toBe(`@${inviter.username} invites you to Nelko | Nelko`);
+    expect(tags.title).toBe(`@${inviter.username} invites you to Nelko`);
     expect(tags.meta['og:description']).toContain('Sign up with the code YAW2CODE');
     expect(tags.meta).toMatchObject({
       'og:url': `${WEB}/invite?ref=YAW2CODE`,
@@ -262,6 +262,7 @@ describe('an invite address', () => {
       const { res, tags } = await crawl(path);
       expect(res.statusCode).toBe(200);
       expect(tags.meta['og:title']).toBe('Join Nelko');
+      expect(tags.title).toBe('Join Nelko');
       expect(tags.meta['og:description']).not.toContain('code');
       expect(tags.meta['og:url']).toBe(
         path === '/invite?ref=NOBODY12' ? `${WEB}/invite?ref=NOBODY12` : `${WEB}/invite`,

@@ -13,6 +13,8 @@ type PreviewSettings = AppLinkSettings & Pick<Settings, 'publicWebUrl'>;
 
 interface Preview {
   title: string;
+  /** The browser tab's title, when the page's own title already names the app. */
+  pageTitle?: string;
   description: string;
   /** The shared address's path and query on the web origin. */
   path: string;
@@ -63,7 +65,7 @@ function toHead(preview: Preview, settings: PreviewSettings): PageHead {
   );
   if (preview.image) meta.push({ name: 'twitter:image', content: preview.image.url });
   meta.push(...appLinkTags(settings, preview.path, url));
-  return { title: `${preview.title}${PREVIEW_TEXTS.titleSuffix}`, meta };
+  return { title: preview.pageTitle ?? `${preview.title}${PREVIEW_TEXTS.titleSuffix}`, meta };
 }
 
 /** The picture a card shows: the 640-pixel card copy, a video's poster, else the owner's face. */
@@ -126,9 +128,11 @@ export function inviteHead(
   referrer: PublicUser | null,
   settings: PreviewSettings,
 ): PageHead {
+  const title = referrer ? PREVIEW_TEXTS.inviteFrom(referrer.username) : PREVIEW_TEXTS.inviteTitle;
   return toHead(
     {
-      title: referrer ? PREVIEW_TEXTS.inviteFrom(referrer.username) : PREVIEW_TEXTS.inviteTitle,
+      title,
+      pageTitle: title,
       description: joinParts([
         PREVIEW_TEXTS.inviteDescription,
         code && referrer ? PREVIEW_TEXTS.inviteCode(code) : null,
