@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AdvertSort } from '@nelko/contract';
+import { openDatabase } from '../../src/db/database';
+import { haversineKm } from '../../src/modules/geo/geometry';
 import {
   advertRecordQuery,
   findAdvertRecord,
@@ -277,5 +279,107 @@ describe('details built once per shape', () => {
     }
     // The suspended owner's adverts are found by nobody, the blocking owner's by all but the viewer.
     expect(found).toBe(adverts.length * 3 - 8 * 3 - 8);
+  });
+});
+
+/**
+ * The plain dense circle's pages as the feed's definition gives them, from a statement with no
+ * tricks: visible adverts in the circle and global ones, newest (or trending) first, ties by id.
+ */
+async function pageByDefinition(query: FeedQuery): Promise<string[]> {
+  const { viewerId, circle: c } = query;
+  const order = query.sort === 'trending' ? sql`a.trending_rank` : sql`a.created_at`;
+  const { rows } = await sql<{ id: string; lat: number; lng: number; is_global: boolean }>`
+    SELECT a.id, a.location_lat AS lat, a.location_lng AS lng, a.is_global
+    FROM adverts a JOIN users o ON o.id = a.user_id
+    WHERE a.removed_at IS NULL AND o.suspended_at IS NULL
+      AND (a.event_date IS NULL OR a.event_date >= CURRENT_DATE - 1)
+      AND NOT EXISTS (SELECT 1 FROM blocks b
+        WHERE (b.blocker_id = ${viewerId}::uuid AND b.blocked_id = a.user_id)
+           OR (b.blocker_id = a.user_id AND b.blocked_id = ${viewerId}::uuid))
+    ORDER BY ${order} DESC, a.id DESC`.execute(server.ctx.db);
+  return rows
+    .filter((r) => r.is_global || haversineKm(c!.lat, c!.lng, r.lat, r.lng) <= c!.radiusKm)
+    .slice(query.offset, query.offset + query.limit)
+    .map((r) => r.id);
+}
+
+/** The viewer's marks from the tables themselves. */
+async function marksOf(viewerId: string | null) {
+  const db = server.ctx.db;
+  const ids = async (rows: Promise<Array<{ id: string }>>) =>
+    new Set((await rows).map((r) => r.id));
+  if (!viewerId) return { saved: new Set(), fired: new Set(), followed: new Set() };
+  return {
+    saved: await ids(
+      db
+        .selectFrom('saved_adverts')
+        .select('advert_id as id')
+        .where('user_id', '=', viewerId)
+        .execute(),
+    ),
+    fired: await ids(
+      db.selectFrom('fires').select('advert_id as id').where('user_id', '=', viewerId).execute(),
+    ),
+    followed: await ids(
+      db
+        .selectFrom('follows')
+        .select('followee_id as id')
+        .where('follower_id', '=', viewerId)
+        .execute(),
+    ),
+  };
+}
+
+describe("the dense circle's reused plan", () => {
+  it('pages as the definition does, with the viewer marks and standings, once the plan is kept', async () => {
+    // One connection, so its prepared statements (and how often each reused a plan) can be read.
+    const single = await openDatabase({
+      databaseUrl: server.settings.DATABASE_URL,
+      dataDir: '',
+      poolSize: 1,
+    });
+    try {
+      const queries: FeedQuery[] = [];
+      for (const sort of ['newest', 'trending'] as const)
+        for (const [viewerId, spot, radiusKm] of [
+          [viewer.id, ACCRA, 10],
+          [other.id, KUMASI, 12],
+          [null, ACCRA, 8],
+          [viewer.id, KUMASI, 10],
+        ] as const)
+          for (const page of [0, 1, 2])
+            queries.push(
+              feed({
+                sort,
+                viewerId,
+                limit: 10,
+                offset: page * 10,
+                circle: circle(spot, radiusKm, true),
+              }),
+            );
+      // Past the first few runs PostgreSQL settles on one plan for each statement.
+      for (let round = 0; round < 3; round++) {
+        for (const query of queries) {
+          const rows = await findFeedPage(single.db, query);
+          expect(rows.map((row) => row.id)).toEqual(await pageByDefinition(query));
+          const marks = await marksOf(query.viewerId);
+          for (const row of rows) {
+            expect(row.is_saved, row.id).toBe(marks.saved.has(row.id));
+            expect(row.is_fired, row.id).toBe(marks.fired.has(row.id));
+            expect(row.is_following, row.id).toBe(marks.followed.has(row.user_id));
+          }
+          await expectStandingsFromRatings(rows);
+          // Guards the comparison against passing on empty pages: the first two are never empty.
+          if (query.offset < 20) expect(rows.length).toBeGreaterThan(0);
+        }
+      }
+      const { rows: kept } = await sql<{ generic_plans: number }>`
+        SELECT generic_plans FROM pg_prepared_statements
+        WHERE statement LIKE '%(2 * %' AND generic_plans > 0`.execute(single.db);
+      expect(kept.length).toBeGreaterThan(0);
+    } finally {
+      await single.close();
+    }
   });
 });

@@ -42,6 +42,41 @@ type Branch = ReturnType<typeof branchBase>;
 interface FeedShape {
   sort: AdvertSort;
   dense: boolean;
+  /**
+   * A page of the plain dense Near You (or trending) feed, written into the text: its statement is
+   * prepared by name and PostgreSQL keeps one plan for it (see `reusesPlan`).
+   */
+  page: PagePlace | null;
+}
+
+interface PagePlace {
+  offset: number;
+  limit: number;
+  window: number;
+}
+
+/**
+ * Planning the dense circle's statement took longer than running it. Its plan does not depend on
+ * the values (it walks the feed's order index and checks each row's distance), so it is prepared
+ * by name for the pages people actually read: the app's page size, the first few pages. Those
+ * numbers are in the text, as a LIMIT PostgreSQL cannot see makes it guess a tenth of the table;
+ * bounding them bounds the statements each connection keeps.
+ */
+const REUSED_PLAN_PAGE_SIZE = 10;
+const REUSED_PLAN_PAGES = 5;
+
+function reusesPlan(query: FeedQuery): boolean {
+  return (
+    query.circle?.dense === true &&
+    !query.words?.length &&
+    query.promo === undefined &&
+    query.type === undefined &&
+    query.followedBy === undefined &&
+    query.placeName === undefined &&
+    query.limit === REUSED_PLAN_PAGE_SIZE &&
+    query.offset % query.limit === 0 &&
+    query.offset / query.limit < REUSED_PLAN_PAGES
+  );
 }
 
 /**
@@ -100,17 +135,24 @@ export function feedPageQuery(db: Kysely<Database>, query: FeedQuery) {
 const feedStatements = new StatementCache(
   (shape: FeedShape, values: FeedValues) => buildFeedPage(statementBuilder, shape, values),
   // The followed advertisers' feed walks each followee's own index whatever the values, so one
-  // plan serves all; a circle's or a search's best plan depends on the values themselves.
-  { named: (_shape, values) => values.followerId !== null && values.words.length === 0 },
+  // plan serves all, as it does the plain dense circle; a sparse circle's or a search's best plan
+  // depends on the values themselves.
+  {
+    named: (shape, values) =>
+      shape.page !== null || (values.followerId !== null && values.words.length === 0),
+  },
 );
 
 function feedStatement(query: FeedQuery): { shape: FeedShape; values: FeedValues } {
   const circle = query.circle;
   const box = circle ? boundingBox(circle) : undefined;
-  // A plain box only in a dense circle; a sparse one asks the GiST index.
-  const denseBox = circle?.dense ? box : undefined;
+  const page = reusesPlan(query)
+    ? { offset: query.offset, limit: query.limit, window: query.offset + query.limit }
+    : null;
+  // A plain box only in a dense circle, and not in a reused plan; a sparse one asks the GiST index.
+  const denseBox = circle?.dense && !page ? box : undefined;
   return {
-    shape: { sort: query.sort, dense: circle?.dense ?? false },
+    shape: { sort: query.sort, dense: circle?.dense ?? false, page },
     values: {
       viewerId: query.viewerId,
       offset: query.offset,
@@ -166,8 +208,8 @@ function pageIds(db: Kysely<Database>, shape: FeedShape, values: FeedValues) {
     .select('candidates.id')
     .orderBy('candidates.sort_key', 'desc')
     .orderBy('candidates.id', 'desc')
-    .offset(values.offset)
-    .limit(values.limit);
+    .offset(shape.page ? sql.lit(shape.page.offset) : values.offset)
+    .limit(shape.page ? sql.lit(shape.page.limit) : values.limit);
 }
 
 type Candidates = RawBuilder<{ id: string; sort_key: unknown }>;
@@ -177,22 +219,22 @@ type Candidates = RawBuilder<{ id: string; sort_key: unknown }>;
  * keeps just enough rows for this page; the union is ordered again and cut to the page.
  */
 function circleCandidates(db: Kysely<Database>, shape: FeedShape, values: FeedValues): Candidates {
+  const window = shape.page ? sql.lit(shape.page.window) : values.window;
+  // Written as conditions rather than values, so a reused plan can use the global adverts' index.
   const near = matchingText(
     inCircle(branchBase(db, values, nearSortKey(shape)), shape, values).where(
-      'adverts.is_global',
-      '=',
-      false,
+      sql<SqlBool>`NOT adverts.is_global`,
     ),
     values,
   )
     .orderBy('sort_key', 'desc')
     .orderBy('adverts.id', 'desc')
-    .limit(values.window);
+    .limit(window);
   const global = matchingText(branchBase(db, values, sortColumn(shape.sort)), values)
-    .where('adverts.is_global', '=', true)
+    .where(sql<SqlBool>`adverts.is_global`)
     .orderBy('sort_key', 'desc')
     .orderBy('adverts.id', 'desc')
-    .limit(values.window);
+    .limit(window);
   return sql`((${near}) UNION ALL (${global}))`;
 }
 
@@ -285,6 +327,10 @@ function matchingText(branch: Branch, values: FeedValues): Branch {
 
 function inCircle(branch: Branch, shape: FeedShape, values: FeedValues): Branch {
   const circle = circleOf(values)!;
+  // A reused plan has no box: for unknown values PostgreSQL takes a latitude and longitude window
+  // to hold a handful of rows, and would rather sort them all than walk the index. The distance
+  // alone, on the hundred-odd rows a page walks, costs microseconds.
+  if (shape.page) return branch.where(withinDistance(circle));
   return branch
     .where(shape.dense ? denseCandidate(values) : gistCandidate(circle, values.boxMetres!))
     .where(withinDistance(circle));
