@@ -220,3 +220,49 @@ describe.skipIf(!canRunBrowser)('keyboard use of Home', () => {
     await page.context().close();
   });
 });
+
+describe.skipIf(!canRunBrowser)('keyboard use of the tab rows', () => {
+  let h: Harness;
+  let person: Person;
+
+  beforeAll(async () => {
+    h = await startHarness();
+    person = await verifiedPerson(h);
+  });
+
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  const ROWS = [
+    {
+      screen: 'create post',
+      path: '/create',
+      row: 'Post Type',
+      tabs: ['Announcement', 'Product', 'Event'],
+    },
+    { screen: 'create post', path: '/create', row: 'Media Type', tabs: ['Text', 'Image', 'Video'] },
+    { screen: 'messages', path: '/messages', row: '', tabs: ['Conversations', 'Notifications'] },
+  ];
+
+  it.each(ROWS.flatMap((row) => ['Space', 'Enter'].map((key) => ({ ...row, key }))))(
+    '$key selects a tab on $screen among $tabs, the choice exposed as the selected tab',
+    async ({ path, row, tabs, key }) => {
+      const page = await openAs(h, person, path);
+      const list = page
+        .getByRole('tablist', row ? { name: row } : {})
+        .filter({ visible: true })
+        .filter({ has: page.getByRole('tab', { name: tabs[1], exact: true }) });
+      await list.waitFor();
+      const tabNames = () => list.getByRole('tab').allTextContents();
+      expect(await tabNames()).toEqual(tabs);
+      const selectedNames = () => list.getByRole('tab', { selected: true }).allTextContents();
+      const [before] = await selectedNames();
+      const target = tabs.find((name) => name !== before)!;
+      await list.getByRole('tab', { name: target, exact: true }).focus();
+      await page.keyboard.press(key);
+      await expect.poll(selectedNames).toEqual([target]);
+      await page.context().close();
+    },
+  );
+});

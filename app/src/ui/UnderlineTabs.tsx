@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { pressOnKeys } from './keyboard';
 import { Colors, Greys, Spacing, Typography } from './theme';
 
 export interface UnderlineTab<T extends string> {
@@ -26,6 +27,8 @@ export function UnderlineTabs<T extends string>({
             role="tab"
             aria-selected={active}
             onPress={() => onSelect(value)}
+            // The web build's press handling takes Enter on a tab but not Space.
+            {...pressOnKeys([' '], () => onSelect(value))}
             style={[styles.item, active ? styles.itemActive : null]}
           >
             <Text style={[styles.label, active ? styles.labelActive : null]}>{label}</Text>

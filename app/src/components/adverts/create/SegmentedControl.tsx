@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { haptics } from '../../../ui/haptics';
+import { pressOnKeys } from '../../../ui/keyboard';
 import { Colors, Greys, Tones } from '../../../ui/theme';
 
 export interface Segment<T extends string> {
@@ -28,15 +29,18 @@ export function SegmentedControl<T extends string>({
     <View style={styles.track} testID={testID} role="tablist" aria-label={label}>
       {segments.map(({ value, label }) => {
         const isSelected = value === selected;
+        const choose = () => {
+          haptics.light();
+          onSelect(value);
+        };
         return (
           <Pressable
             key={value}
             role="tab"
             aria-selected={isSelected}
-            onPress={() => {
-              haptics.light();
-              onSelect(value);
-            }}
+            onPress={choose}
+            // The web build's press handling takes Enter on a tab but not Space.
+            {...pressOnKeys([' '], choose)}
             style={[styles.segment, isSelected && styles.selected]}
           >
             <Text style={[styles.label, isSelected && styles.labelSelected]}>{label}</Text>
