@@ -1,4 +1,12 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
+import {
+  AndroidConfig,
+  withAndroidColors,
+  withDangerousMod,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 
 // The phone builds' identity and services come from the environment: EAS environment
 // variables in the cloud, the shell for a local build. Without them a build gets the
@@ -12,6 +20,9 @@ const DEFAULT_APP_ID = 'app.nelko';
 /** The same default as PUBLIC_WEB_URL in src/core/settings.ts: share links and app links agree. */
 const DEFAULT_WEB_URL = 'https://nelko.app';
 const LOGO = './assets/images/logo.png';
+/** Android draws a notification's small icon from the alpha channel only: a white silhouette. */
+const NOTIFICATION_ICON = './assets/images/notification-icon.png';
+const BRAND_GREEN = '#064E3B';
 
 /** What the phone shows when Nelko asks for a permission, in plain words. */
 export const PERMISSION_TEXTS = {
@@ -86,6 +97,35 @@ function appLinkFilter(host: string): IntentFilter {
   };
 }
 
+/**
+ * Puts the notification icon and colour where Firebase Messaging's manifest entries point
+ * (`@drawable/notification_icon`, `@color/notification_icon_color`); without it a push
+ * message shows a blank square on Android.
+ */
+const withNotificationIcon: ConfigPlugin = (config) => {
+  const withIcon = withDangerousMod(config, [
+    'android',
+    async (mod) => {
+      const { projectRoot, platformProjectRoot } = mod.modRequest;
+      // 96 px is the 24 dp icon at the highest density; Android scales it down for the others.
+      const folder = path.join(platformProjectRoot, 'app/src/main/res/drawable-xxxhdpi');
+      fs.mkdirSync(folder, { recursive: true });
+      fs.copyFileSync(
+        path.join(projectRoot, NOTIFICATION_ICON),
+        path.join(folder, 'notification_icon.png'),
+      );
+      return mod;
+    },
+  ]);
+  return withAndroidColors(withIcon, (mod) => {
+    mod.modResults = AndroidConfig.Colors.assignColorValue(mod.modResults, {
+      name: 'notification_icon_color',
+      value: BRAND_GREEN,
+    });
+    return mod;
+  });
+};
+
 /** The Expo config of the phone and web builds for the given environment. */
 export function nelkoConfig(env: BuildEnvironment): ExpoConfig {
   const host = appLinkHost(env);
@@ -98,7 +138,7 @@ export function nelkoConfig(env: BuildEnvironment): ExpoConfig {
   // the development push service, every other build for the production one.
   const pushEnvironment = env.EAS_BUILD_PROFILE === 'development' ? 'development' : 'production';
 
-  return {
+  return withNotificationIcon({
     name: 'Nelko',
     slug: 'nelko',
     scheme: 'nelko',
@@ -148,7 +188,10 @@ export function nelkoConfig(env: BuildEnvironment): ExpoConfig {
       'expo-secure-store',
       // Push: Firebase Cloud Messaging reads the two Firebase files.
       '@react-native-firebase/app',
-      '@react-native-firebase/messaging',
+      [
+        '@react-native-firebase/messaging',
+        { android: { notificationIcon: NOTIFICATION_ICON, notificationColor: BRAND_GREEN } },
+      ],
       // With a Google iOS client id the sign-in returns on its reversed id; without one
       // the plugin takes the scheme from the Firebase file.
       iosUrlScheme
@@ -161,6 +204,7 @@ export function nelkoConfig(env: BuildEnvironment): ExpoConfig {
           locationWhenInUsePermission: PERMISSION_TEXTS.location,
           locationAlwaysAndWhenInUsePermission: false,
           locationAlwaysPermission: false,
+          motionUsagePermission: false,
         },
       ],
       [
@@ -176,7 +220,7 @@ export function nelkoConfig(env: BuildEnvironment): ExpoConfig {
     ],
     experiments: { typedRoutes: false },
     ...(easProjectId ? { extra: { eas: { projectId: easProjectId } } } : {}),
-  };
+  });
 }
 
 export default function appConfig(): ExpoConfig {

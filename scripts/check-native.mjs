@@ -116,6 +116,12 @@ function problemsOf(config, { androidFile, iosFile }) {
       `permission text ${plugin} ${option} is missing`,
     );
   }
+  const notificationIcon = plugins.get('@react-native-firebase/messaging')?.android
+    ?.notificationIcon;
+  expect(
+    typeof notificationIcon === 'string' && fs.existsSync(path.join(appDir, notificationIcon)),
+    'Android has no notification icon for push messages',
+  );
   expect(
     plugins.get('@react-native-google-signin/google-signin')?.iosUrlScheme ===
       `com.googleusercontent.apps.${PLACEHOLDER.googleIosClient}`,

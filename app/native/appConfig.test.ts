@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from '@jest/globals';
 import type { ExpoConfig } from 'expo/config';
 import {
@@ -68,12 +70,15 @@ describe('nelkoConfig', () => {
     const config = nelkoConfig(PRODUCTION);
     for (const name of [
       '@react-native-firebase/app',
-      '@react-native-firebase/messaging',
       'expo-apple-authentication',
       'expo-secure-store',
     ]) {
       expect(() => pluginOptions(config, name)).not.toThrow();
     }
+    const icon = pluginOptions(config, '@react-native-firebase/messaging') as {
+      android: { notificationIcon: string };
+    };
+    expect(fs.existsSync(path.join(__dirname, '..', icon.android.notificationIcon))).toBe(true);
     expect(pluginOptions(config, '@react-native-google-signin/google-signin')).toEqual({
       iosUrlScheme: 'com.googleusercontent.apps.1234-abcd',
     });
