@@ -1,7 +1,8 @@
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AdvertSort } from '@nelko/contract';
 import { openDatabase } from '../../src/db/database';
+import type { Database } from '../../src/db/tables';
 import { haversineKm } from '../../src/modules/geo/geometry';
 import {
   advertRecordQuery,
@@ -283,14 +284,20 @@ describe('details built once per shape', () => {
 });
 
 /**
- * The plain dense circle's pages as the feed's definition gives them, from a statement with no
- * tricks: visible adverts in the circle and global ones, newest (or trending) first, ties by id.
+ * A circle's pages as the feed's definition gives them, from a statement with no tricks: visible
+ * adverts in the circle and global ones, holding every word, newest (or trending) first, ties by id.
  */
 async function pageByDefinition(query: FeedQuery): Promise<string[]> {
   const { viewerId, circle: c } = query;
   const order = query.sort === 'trending' ? sql`a.trending_rank` : sql`a.created_at`;
-  const { rows } = await sql<{ id: string; lat: number; lng: number; is_global: boolean }>`
-    SELECT a.id, a.location_lat AS lat, a.location_lng AS lng, a.is_global
+  const { rows } = await sql<{
+    id: string;
+    lat: number;
+    lng: number;
+    is_global: boolean;
+    text: string;
+  }>`
+    SELECT a.id, a.location_lat AS lat, a.location_lng AS lng, a.is_global, a.search_text AS text
     FROM adverts a JOIN users o ON o.id = a.user_id
     WHERE a.removed_at IS NULL AND o.suspended_at IS NULL
       AND (a.event_date IS NULL OR a.event_date >= CURRENT_DATE - 1)
@@ -300,6 +307,7 @@ async function pageByDefinition(query: FeedQuery): Promise<string[]> {
     ORDER BY ${order} DESC, a.id DESC`.execute(server.ctx.db);
   return rows
     .filter((r) => r.is_global || haversineKm(c!.lat, c!.lng, r.lat, r.lng) <= c!.radiusKm)
+    .filter((r) => (query.words ?? []).every((word) => r.text.includes(word.toLowerCase())))
     .slice(query.offset, query.offset + query.limit)
     .map((r) => r.id);
 }
@@ -331,8 +339,52 @@ async function marksOf(viewerId: string | null) {
   };
 }
 
-describe("the dense circle's reused plan", () => {
-  it('pages as the definition does, with the viewer marks and standings, once the plan is kept', async () => {
+/** A page, its order, marks and standings, against the definition and the tables. */
+async function expectPageAsDefined(db: Kysely<Database>, query: FeedQuery): Promise<number> {
+  const rows = await findFeedPage(db, query);
+  expect(rows.map((row) => row.id)).toEqual(await pageByDefinition(query));
+  const marks = await marksOf(query.viewerId);
+  for (const row of rows) {
+    expect(row.is_saved, row.id).toBe(marks.saved.has(row.id));
+    expect(row.is_fired, row.id).toBe(marks.fired.has(row.id));
+    expect(row.is_following, row.id).toBe(marks.followed.has(row.user_id));
+  }
+  await expectStandingsFromRatings(rows);
+  return rows.length;
+}
+
+const viewersAndCircles = () =>
+  [
+    [viewer.id, ACCRA, 10],
+    [other.id, KUMASI, 12],
+    [null, ACCRA, 8],
+    [viewer.id, KUMASI, 10],
+  ] as const;
+
+describe('a dense circle', () => {
+  it('searches as the definition does, page by page', async () => {
+    let found = 0;
+    for (const sort of ['newest', 'trending'] as const)
+      for (const words of [['solar', 'generator'], ['kente'], ['50%', 'KENTE']])
+        for (const [viewerId, spot, radiusKm] of viewersAndCircles())
+          for (const page of [0, 1, 2]) {
+            const limit = 3;
+            const circleOf = circle(spot, radiusKm, true);
+            const query = feed({
+              sort,
+              viewerId,
+              words,
+              limit,
+              offset: page * limit,
+              circle: circleOf,
+            });
+            found += await expectPageAsDefined(server.ctx.db, query);
+          }
+    // Guards the comparison against passing on empty pages.
+    expect(found).toBeGreaterThan(100);
+  });
+
+  it('pages as the definition does, with the viewer marks and standings, once its plan is kept', async () => {
     // One connection, so its prepared statements (and how often each reused a plan) can be read.
     const single = await openDatabase({
       databaseUrl: server.settings.DATABASE_URL,
@@ -342,12 +394,7 @@ describe("the dense circle's reused plan", () => {
     try {
       const queries: FeedQuery[] = [];
       for (const sort of ['newest', 'trending'] as const)
-        for (const [viewerId, spot, radiusKm] of [
-          [viewer.id, ACCRA, 10],
-          [other.id, KUMASI, 12],
-          [null, ACCRA, 8],
-          [viewer.id, KUMASI, 10],
-        ] as const)
+        for (const [viewerId, spot, radiusKm] of viewersAndCircles())
           for (const page of [0, 1, 2])
             queries.push(
               feed({
@@ -361,17 +408,9 @@ describe("the dense circle's reused plan", () => {
       // Past the first few runs PostgreSQL settles on one plan for each statement.
       for (let round = 0; round < 3; round++) {
         for (const query of queries) {
-          const rows = await findFeedPage(single.db, query);
-          expect(rows.map((row) => row.id)).toEqual(await pageByDefinition(query));
-          const marks = await marksOf(query.viewerId);
-          for (const row of rows) {
-            expect(row.is_saved, row.id).toBe(marks.saved.has(row.id));
-            expect(row.is_fired, row.id).toBe(marks.fired.has(row.id));
-            expect(row.is_following, row.id).toBe(marks.followed.has(row.user_id));
-          }
-          await expectStandingsFromRatings(rows);
+          const found = await expectPageAsDefined(single.db, query);
           // Guards the comparison against passing on empty pages: the first two are never empty.
-          if (query.offset < 20) expect(rows.length).toBeGreaterThan(0);
+          if (query.offset < 20) expect(found).toBeGreaterThan(0);
         }
       }
       const { rows: kept } = await sql<{ generic_plans: number }>`

@@ -10,6 +10,7 @@ import * as m051 from './051_admin_sign_in_failures';
 import * as m060 from './060_session_generations';
 import * as m070 from './070_rating_standings';
 import * as m071 from './071_global_search_index';
+import * as m072 from './072_local_walk_index';
 
 /** Every migration, by name; they run in name order. Add a line for each new file. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '060_session_generations': m060,
   '070_rating_standings': m070,
   '071_global_search_index': m071,
+  '072_local_walk_index': m072,
 };

@@ -221,11 +221,13 @@ type Candidates = RawBuilder<{ id: string; sort_key: unknown }>;
 function circleCandidates(db: Kysely<Database>, shape: FeedShape, values: FeedValues): Candidates {
   const window = shape.page ? sql.lit(shape.page.window) : values.window;
   // Written as conditions rather than values, so a reused plan can use the global adverts' index.
-  const near = matchingText(
-    inCircle(branchBase(db, values, nearSortKey(shape)), shape, values).where(
-      sql<SqlBool>`NOT adverts.is_global`,
-    ),
-    values,
+  const inside = inCircle(branchBase(db, values, nearSortKey(shape)), shape, values).where(
+    sql<SqlBool>`NOT adverts.is_global`,
+  );
+  const near = (
+    shape.dense && shape.sort === 'newest' && values.words.length > 0
+      ? textOfWalked(inside, values)
+      : matchingText(inside, values)
   )
     .orderBy('sort_key', 'desc')
     .orderBy('adverts.id', 'desc')
@@ -323,6 +325,21 @@ function matchingText(branch: Branch, values: FeedValues): Branch {
     );
   }
   return branch;
+}
+
+/**
+ * A search in a dense circle walks the local index alone (position, owner, date) and reads the
+ * text of only the adverts inside the circle: most rows walked are outside it, and reading each
+ * one's text from the table cost more than the rest of the page.
+ */
+function textOfWalked(branch: Branch, values: FeedValues): Branch {
+  const words = values.words.map(
+    (word) =>
+      sql<SqlBool>`advert_text.search_text LIKE ('%' || nelko_unaccent(lower(${word})) || '%')`,
+  );
+  return branch.where(
+    sql<SqlBool>`EXISTS (SELECT 1 FROM adverts AS advert_text WHERE advert_text.id = adverts.id AND ${sql.join(words, sql` AND `)})`,
+  );
 }
 
 function inCircle(branch: Branch, shape: FeedShape, values: FeedValues): Branch {
