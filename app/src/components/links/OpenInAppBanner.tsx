@@ -9,12 +9,14 @@ interface OpenInAppBannerProps {
   onDismiss: () => void;
 }
 
-/** The store pages with an address; an empty one is left out. */
+const WEB_ADDRESS = /^https?:\/\//i;
+
+/** The store pages with a web address; an empty one (or any other kind of link) is left out. */
 function storeLinks(links: { android: string; ios: string } | undefined) {
   return [
     { key: 'android', label: 'Google Play', url: links?.android.trim() ?? '' },
     { key: 'ios', label: 'App Store', url: links?.ios.trim() ?? '' },
-  ].filter((store) => store.url !== '');
+  ].filter((store) => WEB_ADDRESS.test(store.url));
 }
 
 function openInApp(appLink: string) {

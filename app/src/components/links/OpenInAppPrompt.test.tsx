@@ -118,6 +118,12 @@ describe('the "Open in Nelko" banner', () => {
   it.each([
     ['no Android page', { android: '', ios: STORE_PAGES.ios }, ['App Store'], ['Google Play']],
     ['no iPhone page', { android: STORE_PAGES.android, ios: ' ' }, ['Google Play'], ['App Store']],
+    [
+      'a page that is not a web address',
+      { android: 'javascript:alert(1)', ios: STORE_PAGES.ios },
+      ['App Store'],
+      ['Google Play'],
+    ],
   ])('leaves out a store with %s', async (_case, pages, shown, hidden) => {
     jest.mocked(fetchAppLinks).mockResolvedValue(pages);
     visit({ ...signedOutPhone, signedIn: false });
