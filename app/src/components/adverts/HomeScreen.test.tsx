@@ -206,4 +206,46 @@ describe('HomeScreen', () => {
     renderHome();
     expect(await screen.findByTestId('bell-badge')).toHaveTextContent('2');
   });
+
+  describe('while the first position is on its way', () => {
+    const locating = here({ location: null, locationName: null, isLoading: true });
+    const promoCalls = () => adverts.mock.calls.filter(([params]) => params.isPromo);
+
+    it('asks for Promo once, with the position, when the fix arrives after the first render', async () => {
+      location.mockReturnValue(locating);
+      adverts.mockResolvedValue([]);
+      const client = makeTestClient();
+      const tree = () => (
+        <TestProviders client={client}>
+          <HomeScreen />
+        </TestProviders>
+      );
+      render(tree());
+      await act(async () => undefined);
+      expect(screen.getByTestId('feed-loading')).toBeTruthy();
+      expect(promoCalls()).toEqual([]);
+
+      location.mockReturnValue(here());
+      screen.rerender(tree());
+
+      expect(await screen.findByText('No promo adverts found yet.')).toBeTruthy();
+      expect(promoCalls()).toEqual([
+        [{ isPromo: true, page: 1, limit: 10, lat: ACCRA.lat, lng: ACCRA.lng, radius: 20 }],
+      ]);
+    });
+
+    it.each([
+      {
+        case: 'the position is refused',
+        state: { errorMsg: 'Permission to access location was denied' },
+      },
+      { case: 'the position fails', state: { errorMsg: 'Error fetching location' } },
+    ])('asks for Promo without a position at once when $case', async ({ state }) => {
+      location.mockReturnValue(here({ location: null, locationName: null, ...state }));
+      adverts.mockResolvedValue([]);
+      renderHome();
+      expect(await screen.findByText('No promo adverts found yet.')).toBeTruthy();
+      expect(promoCalls()).toEqual([[{ isPromo: true, page: 1, limit: 10 }]]);
+    });
+  });
 });
