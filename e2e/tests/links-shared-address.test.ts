@@ -49,6 +49,15 @@ describe.skipIf(!canRunBrowser)('a shared address opened by someone signed out',
     expect(await banner(page).count()).toBe(0);
   });
 
+  it('outlines no intro before the scripts arrive, since a shared page opens without it', async () => {
+    const page = await h.newPage(PHONE);
+    await page.route('**/_expo/static/js/**', (route) => route.abort());
+    await page.goto(`/adverts/${advertId}`);
+    expect(await page.locator('html').getAttribute('data-shell')).toBe('plain');
+    await page.goto('/');
+    expect(await page.locator('html').getAttribute('data-shell')).toBe('intro');
+  });
+
   it('offers the app and its store page on a phone, until dismissed', async () => {
     const page = await h.newPage(PHONE);
     await page.goto(`/adverts/${advertId}`);
