@@ -1,4 +1,5 @@
-import { connectSocket, type NelkoSocket, type SocketSettings } from './connectSocket';
+import type { NelkoSocket, SocketSettings } from './connectSocket';
+import { withConnectSocket } from './withConnectSocket';
 
 /**
  * The session's one connection: WebSocket only, and it keeps trying to come back
@@ -12,7 +13,8 @@ export const LIVE_SOCKET_SETTINGS: SocketSettings = {
 
 interface Live {
   userId: string;
-  socket: NelkoSocket;
+  /** Null until the connection factory has arrived (on the web, its own script). */
+  socket: NelkoSocket | null;
 }
 
 let live: Live | null = null;
@@ -23,12 +25,20 @@ function announce(): void {
 }
 
 /** Opens the signed-in user's connection; the one already open for that user is kept. */
-export function openLiveConnection(userId: string): NelkoSocket {
-  if (live?.userId === userId) return live.socket;
-  live?.socket.disconnect();
-  live = { userId, socket: connectSocket(userId, LIVE_SOCKET_SETTINGS) };
-  announce();
-  return live.socket;
+export function openLiveConnection(userId: string): void {
+  if (live?.userId === userId) return;
+  const replaced = live?.socket;
+  replaced?.disconnect();
+  const opening: Live = { userId, socket: null };
+  live = opening;
+  withConnectSocket((connect) => {
+    // Closed or replaced while the factory was on its way: nothing to open.
+    if (live !== opening) return;
+    opening.socket = connect(userId, LIVE_SOCKET_SETTINGS);
+    announce();
+  });
+  // Subscribers of a replaced connection let go of it now, not when the next one opens.
+  if (replaced && !opening.socket) announce();
 }
 
 /** Closes the connection, if one is open; its subscribers are told there is none. */
@@ -36,7 +46,7 @@ export function closeLiveConnection(): void {
   if (!live) return;
   const { socket } = live;
   live = null;
-  socket.disconnect();
+  socket?.disconnect();
   announce();
 }
 
