@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: Spacing.md,
-    paddingVertical: Spacing.sm,
+    paddingVertical: Spacing.xs,
     paddingLeft: Spacing.lg,
     paddingRight: Spacing.xs,
     backgroundColor: Tones.mintWash,
@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
   logo: { borderRadius: Radii.sm },
   body: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.md },
   open: {
-    minHeight: 36,
+    minHeight: MIN_TOUCH,
     justifyContent: 'center',
     paddingHorizontal: Spacing.lg,
     borderRadius: Radii.round,
@@ -94,7 +94,8 @@ const styles = StyleSheet.create({
     color: Colors.light.primary,
     fontWeight: '600',
     textDecorationLine: 'underline',
-    paddingVertical: Spacing.xs,
+    // Tall enough for a finger, as every pressable is.
+    paddingVertical: Spacing.md,
   },
   dismiss: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   dismissMark: { ...Typography.bodyLarge, color: Greys.muted },
