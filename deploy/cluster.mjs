@@ -1,6 +1,6 @@
-// `npm run cluster`: the production set-up on this machine. PostgreSQL, Redis, three Nelko server
-// processes (NODE_ENV=production, generated secrets) and nginx in front, all on 127.0.0.1 and all
-// stopped on Ctrl-C. SKIP_WEB=1 leaves out the web build (the API alone).
+// `npm run cluster`: the production set-up on this machine. PostgreSQL, Redis, an S3-compatible
+// media bucket, three Nelko server processes (NODE_ENV=production, generated secrets) and nginx in
+// front, all on 127.0.0.1 and all stopped on Ctrl-C. SKIP_WEB=1 leaves out the web build (the API alone).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -13,6 +13,7 @@ import {
   sharedServerSettings,
   startMessageSink,
   startNginx,
+  startObjectStore,
   startPostgres,
   startRedis,
   startServer,
@@ -73,10 +74,13 @@ async function main() {
   running.push(redis);
   const sink = await startMessageSink();
   running.push(sink);
+  const objectStore = await startObjectStore(root);
+  running.push(objectStore);
   const settings = sharedServerSettings({
     databaseUrl: postgres.url,
     redisUrl: redis.url,
     sink,
+    objectStore,
     publicUrl: apiUrl,
     webOrigin: `${webUrl},http://localhost:${webPort}`,
   });

@@ -4,6 +4,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import { createRequire } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -152,6 +153,39 @@ export async function startRedis() {
 }
 
 /**
+ * The media bucket: an S3-compatible server from npm (s3rver), keeping its objects in the
+ * cluster's folder and running inside this process, so it ends with it. Real deployments point
+ * the S3_* settings at their object storage.
+ */
+export async function startObjectStore(root) {
+  const require = createRequire(path.join(REPO_ROOT, 'server', 'package.json'));
+  const S3rver = require('s3rver');
+  const bucket = 'nelko-media';
+  const directory = path.join(root, 'objects');
+  fs.mkdirSync(directory, { recursive: true });
+  const store = new S3rver({
+    address: '127.0.0.1',
+    port: 0,
+    silent: true,
+    directory,
+    configureBuckets: [{ name: bucket }],
+  });
+  const { port } = await store.run();
+  return {
+    // s3rver accepts only its own fixed key pair.
+    settings: {
+      MEDIA_STORE: 's3',
+      S3_ENDPOINT: `http://127.0.0.1:${port}`,
+      S3_BUCKET: bucket,
+      S3_REGION: 'us-east-1',
+      S3_ACCESS_KEY_ID: 'S3RVER',
+      S3_SECRET_ACCESS_KEY: 'S3RVER',
+    },
+    stop: () => store.close(),
+  };
+}
+
+/**
  * Stand-ins for the SMS gateway and the mail server, so production settings are accepted here:
  * an HTTP endpoint taking the gateway's JSON POST and a minimal SMTP listener. Both keep what
  * they receive in memory; a real deployment points SMS_HTTP_URL and SMTP_URL at real providers.
@@ -221,8 +255,23 @@ export async function startMessageSink() {
   };
 }
 
+/**
+ * How long a stopping server keeps serving, out of readiness and closing each connection after
+ * its answer, before it closes its port: longer than nginx keeps an idle connection to it
+ * (`UPSTREAM_IDLE_SECONDS`), so no request is sent down a connection the server is closing.
+ */
+export const SHUTDOWN_READY_DELAY_MS = 3000;
+const UPSTREAM_IDLE_SECONDS = 2;
+
 /** The settings every server process of the cluster shares. */
-export function sharedServerSettings({ databaseUrl, redisUrl, sink, publicUrl, webOrigin }) {
+export function sharedServerSettings({
+  databaseUrl,
+  redisUrl,
+  sink,
+  publicUrl,
+  webOrigin,
+  objectStore,
+}) {
   return {
     NODE_ENV: 'production',
     HOST: '127.0.0.1',
@@ -244,13 +293,19 @@ export function sharedServerSettings({ databaseUrl, redisUrl, sink, publicUrl, w
     SMTP_URL: sink.smtpUrl,
     EMAIL_FROM: 'Nelko <no-reply@nelko.invalid>',
     PUSH_PROVIDER: 'none',
+    // Media in the shared bucket, so any process serves what another received.
+    ...objectStore.settings,
+    SHUTDOWN_READY_DELAY_MS: String(SHUTDOWN_READY_DELAY_MS),
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
   };
 }
 
-/** One Nelko server process with its own data folder, on 127.0.0.1. */
-export async function startServer({ name, root, settings, quiet = false }) {
-  const port = await freePort();
+/**
+ * One Nelko server process with its own data folder, on 127.0.0.1; `port` restarts one where
+ * nginx expects it.
+ */
+export async function startServer({ name, root, settings, quiet = false, port }) {
+  port ??= await freePort();
   const dataDir = path.join(root, name);
   fs.mkdirSync(dataDir, { recursive: true });
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -330,6 +385,7 @@ http {
   upstream nelko_api {
 ${upstream.join('\n')}
     keepalive 64;
+    keepalive_timeout ${UPSTREAM_IDLE_SECONDS}s;
   }
 
   server {
@@ -386,7 +442,9 @@ ${upstream.join('\n')}
       proxy_set_header X-Request-Id $request_id;
       proxy_set_header Upgrade $http_upgrade;
       proxy_set_header Connection $connection_upgrade;
-      # A process that stops answering is skipped; requests that may repeat go to the next one.
+      # A process that refuses connections (stopped, or its port closed at the end of a drain) is
+      # skipped for every request: nothing was sent to it. After a request was sent, only those
+      # that may repeat go on to the next one; a POST is never sent twice.
       proxy_next_upstream error timeout http_502 http_503;
       proxy_read_timeout 120s;
       proxy_request_buffering off;

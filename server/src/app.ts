@@ -15,6 +15,7 @@ import { lenientJsonBody } from './http/jsonBody';
 import { PREFLIGHT_MAX_AGE_SECONDS, originRule } from './http/origins';
 import { metricsRoutes, requestMetrics } from './metrics/routes';
 import { requestIds } from './http/requestIds';
+import { drainingConnections } from './http/drainingConnections';
 import { healthRoutes } from './modules/health/routes';
 import { mediaRoutes } from './media/routes';
 import { advertRoutes } from './modules/adverts/routes';
@@ -75,6 +76,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   await app.register(errorHandling);
   await app.register(requestIds);
+  await app.register(drainingConnections, { ctx });
   await app.register(requestMetrics, { ctx });
   await app.register(lenientJsonBody);
   await app.register(cors, {

@@ -50,8 +50,11 @@ export const socketServer = fp(async (app: FastifyInstance, opts: { ctx: AppCont
   app.addHook('preClose', async () => {
     untrackSockets();
     io.local.disconnectSockets(true);
-    await io.of('/').adapter.close();
     io.engine.close();
+  });
+  // Requests still finishing emit their events; the adapter's Redis closes only after them.
+  app.addHook('onClose', async () => {
+    await io.of('/').adapter.close();
     redis?.close();
   });
 });

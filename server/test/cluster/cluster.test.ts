@@ -3,12 +3,14 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import type { Message, SendMessageAck } from '@nelko/contract';
+import type { Advert, Message, SendMessageAck } from '@nelko/contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { testSettings } from '../harness';
 import { openDatabase, type DatabaseHandle } from '../../src/db/database';
 import { createAccessTokens } from '../../src/modules/accounts/accessTokens';
 import { withActiveUserCheck } from '../../src/modules/accounts/activeUserTokens';
+import { multipart } from '../adverts/helpers';
+import { noisePng } from '../fixtures/media';
 import {
   connectUser,
   createUser,
@@ -21,7 +23,7 @@ import {
 } from '../messaging/fixtures';
 
 // The production set-up as `npm run cluster` starts it, from the same parts: PostgreSQL, Redis,
-// three server processes with NODE_ENV=production and nginx in front. One nginx worker, so its
+// the media bucket, three server processes with NODE_ENV=production and nginx in front. One nginx worker, so its
 // round-robin hands consecutive connections to different processes.
 
 interface Part {
@@ -30,6 +32,9 @@ interface Part {
 interface Server extends Part {
   name: string;
   pid: number;
+  port: number;
+  url: string;
+  exited: Promise<{ code: number | null; signal: string | null }>;
   kill(): Promise<void>;
 }
 
@@ -42,6 +47,8 @@ let apiUrl = '';
 let root = '';
 let database: DatabaseHandle;
 let fixtures: FixtureContext;
+let startServer: (options: object) => Promise<Server>;
+let serverSettings: Record<string, string>;
 
 async function pair(): Promise<{
   alice: TestUser;
@@ -81,6 +88,8 @@ describe.skipIf(!available && !process.env.CI)('the cluster behind nginx', () =>
     parts.push(redis);
     const sink = await cluster.startMessageSink();
     parts.push(sink);
+    const objectStore = await cluster.startObjectStore(root);
+    parts.push(objectStore);
     const apiPort: number = await cluster.freePort();
     apiUrl = `http://127.0.0.1:${apiPort}`;
     const jwtSecret: string = cluster.generateSecret();
@@ -89,12 +98,15 @@ describe.skipIf(!available && !process.env.CI)('the cluster behind nginx', () =>
         databaseUrl: postgres.url,
         redisUrl: redis.url,
         sink,
+        objectStore,
         publicUrl: apiUrl,
         webOrigin: 'http://127.0.0.1:1',
       }),
       JWT_SECRET: jwtSecret,
       LOG_LEVEL: 'error',
     };
+    serverSettings = settings;
+    startServer = cluster.startServer;
     const first: Server = await cluster.startServer({
       name: 'server-1',
       root,
@@ -154,6 +166,114 @@ describe.skipIf(!available && !process.env.CI)('the cluster behind nginx', () =>
     await eventually(() => expect(toBob.map((m) => m.content)).toContain('hello from alice'));
     await eventually(() => expect(toAlice.map((m) => m.content)).toContain('hello from bob'));
   });
+
+  it('serves an image advert uploaded through nginx from every process', async () => {
+    const owner = await createUser(fixtures, 'owner');
+    await database.db
+      .updateTable('users')
+      .set({ location_lat: 5.6037, location_lng: -0.187, location_name: 'Accra' })
+      .where('id', '=', owner.id)
+      .execute();
+    const form = multipart(
+      {
+        title: 'Kente stall',
+        description: 'Makola',
+        price: '80',
+        mediaType: 'IMAGE',
+        type: 'PRODUCT',
+      },
+      { filename: 'stall.png', contentType: 'image/png', data: await noisePng(64, 48) },
+    );
+    const res = await fetch(`${apiUrl}/adverts`, {
+      method: 'POST',
+      headers: { ...form.headers, authorization: `Bearer ${owner.token}` },
+      body: form.payload,
+    });
+    expect(res.status).toBe(201);
+    const advert = (await res.json()) as Advert;
+    const mediaPath = new URL(advert.mediaUrl!).pathname;
+
+    const viaNginx = await fetch(`${apiUrl}${mediaPath}`);
+    expect(viaNginx.status).toBe(200);
+    const image = Buffer.from(await viaNginx.arrayBuffer());
+    // Asked of each process itself: only one of them received the upload.
+    for (const server of servers) {
+      const whole = await fetch(`${server.url}${mediaPath}`);
+      expect(whole.status, server.name).toBe(200);
+      expect(Buffer.from(await whole.arrayBuffer()).equals(image), server.name).toBe(true);
+      const part = await fetch(`${server.url}${mediaPath}`, { headers: { range: 'bytes=4-11' } });
+      expect(part.status, server.name).toBe(206);
+      expect(Buffer.from(await part.arrayBuffer()).equals(image.subarray(4, 12))).toBe(true);
+    }
+  });
+
+  it('drains a process on SIGTERM without a failed request, and its replacement takes traffic', async () => {
+    const partner = await createUser(fixtures, 'partner');
+    const members = await Promise.all(
+      Array.from({ length: 24 }, (_, i) => createUser(fixtures, `member${i}`)),
+    );
+    const failures: string[] = [];
+    let answered = 0;
+    let loading = true;
+    const ask = async (what: string, request: () => Promise<Response>) => {
+      const outcome = await request().then(
+        async (res) => (res.ok ? null : `${res.status} ${await res.text()}`),
+        (error: Error) => error.message,
+      );
+      answered += 1;
+      if (outcome) failures.push(`${what}: ${outcome}`);
+    };
+    // Writes that nginx must never send twice, each member slowly enough to stay inside the send
+    // allowance, and reads as fast as they come back.
+    const writers = members.map(async (member, m) => {
+      for (let i = 0; loading; i += 1) {
+        await ask('POST /messages', () =>
+          fetch(`${apiUrl}/messages`, {
+            method: 'POST',
+            headers: {
+              authorization: `Bearer ${member.token}`,
+              'content-type': 'application/json',
+            },
+            body: JSON.stringify({ receiverId: partner.id, content: `load ${m}.${i}` }),
+          }),
+        );
+        await sleep(100);
+      }
+    });
+    const readers = members.slice(0, 8).map(async (member) => {
+      while (loading) {
+        await ask('GET /messages/conversations', () =>
+          fetch(`${apiUrl}/messages/conversations`, {
+            headers: { authorization: `Bearer ${member.token}` },
+          }),
+        );
+      }
+    });
+    const load = [...writers, ...readers];
+
+    await eventually(() => expect(answered).toBeGreaterThan(200));
+    const victim = servers[1]!;
+    const stopped = victim.stop();
+    const exit = await victim.exited;
+    await stopped;
+    const replacement = await startServer({
+      name: 'server-2b',
+      root,
+      settings: serverSettings,
+      quiet: true,
+      port: victim.port,
+    });
+    servers[1] = replacement;
+    parts.push(replacement);
+    const afterRestart = answered;
+    await eventually(() => expect(answered).toBeGreaterThan(afterRestart + 200));
+    loading = false;
+    await Promise.all(load);
+
+    expect(exit).toEqual({ code: 0, signal: null });
+    expect(failures).toEqual([]);
+    expect((await fetch(`${replacement.url}/health/ready`)).status).toBe(200);
+  }, 60_000);
 
   it('loses no acknowledged message when a process is killed mid-chat', async () => {
     const { alice, bob, a, b } = await pair();
