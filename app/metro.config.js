@@ -1,6 +1,8 @@
 // Expo's defaults already watch the workspace root and resolve hoisted packages,
 // which lets the bundle import @nelko/contract from ../contract.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { webIconFontResolver } = require('./metro/webIconFont');
 
 // A web export drops the exports nothing imports (react-native-web and the libraries ship
 // whole otherwise), which shrinks the scripts a phone loads before its first screen by a
@@ -15,4 +17,15 @@ if (isWebExport(process.argv)) {
   process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 }
 
-module.exports = getDefaultConfig(__dirname);
+const config = getDefaultConfig(__dirname);
+
+// A web export ships the icon font cut down to the glyphs the app names; the development
+// server keeps the whole font, so an icon added while working always shows.
+if (isWebExport(process.argv)) {
+  config.resolver.resolveRequest = webIconFontResolver({
+    sourceDirs: [path.join(__dirname, 'src')],
+    outDir: path.join(__dirname, '..', 'node_modules', '.cache', 'nelko-icon-font'),
+  });
+}
+
+module.exports = config;

@@ -26,6 +26,7 @@ const INPUTS = [
   path.join(appDir, 'public'),
   path.join(appDir, 'app.config.ts'),
   path.join(appDir, 'metro.config.js'),
+  path.join(appDir, 'metro'),
   path.join(appDir, 'babel.config.js'),
   path.join(appDir, 'package.json'),
   path.join(repoRoot, 'contract', 'src'),
