@@ -1,4 +1,4 @@
-import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useAppLinks } from '../../core/queries/profile';
 import { AppLogo } from '../../ui/AppLogo';
 import { Colors, Greys, MIN_TOUCH, Radii, Spacing, Tones, Typography } from '../../ui/theme';
@@ -8,6 +8,9 @@ interface OpenInAppBannerProps {
   appLink: string;
   onDismiss: () => void;
 }
+
+/** Below this width (a small phone, or large text) the logo gives its room to the button. */
+const ROOM_FOR_LOGO = 320;
 
 const WEB_ADDRESS = /^https?:\/\//i;
 
@@ -26,9 +29,10 @@ function openInApp(appLink: string) {
 
 export function OpenInAppBanner({ appLink, onDismiss }: OpenInAppBannerProps) {
   const stores = storeLinks(useAppLinks().data);
+  const hasRoomForLogo = useWindowDimensions().width >= ROOM_FOR_LOGO;
   return (
     <View style={styles.banner} testID="open-in-app-banner" role="region" aria-label="Nelko app">
-      <AppLogo width={32} style={styles.logo} />
+      {hasRoomForLogo ? <AppLogo width={32} style={styles.logo} /> : null}
       <View style={styles.body}>
         <Pressable
           role="link"
@@ -78,8 +82,17 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.light.border,
   },
   logo: { borderRadius: Radii.sm },
-  body: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.md },
+  // Under large text the button and the store links wrap within the room left by the close mark.
+  body: {
+    flex: 1,
+    minWidth: 0,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: Spacing.md,
+  },
   open: {
+    maxWidth: '100%',
     minHeight: MIN_TOUCH,
     justifyContent: 'center',
     paddingHorizontal: Spacing.lg,
@@ -87,8 +100,8 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.light.primary,
   },
   pressed: { opacity: 0.8 },
-  openText: { ...Typography.label, color: Tones.onPrimary },
-  stores: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.md },
+  openText: { ...Typography.label, color: Tones.onPrimary, textAlign: 'center' },
+  stores: { maxWidth: '100%', flexDirection: 'row', flexWrap: 'wrap', columnGap: Spacing.md },
   store: {
     ...Typography.small,
     color: Colors.light.primary,
