@@ -34,7 +34,7 @@ import { messageRoutes } from './modules/messages/routes';
 import { reportRoutes } from './modules/reports/routes';
 import { moderationRoutes } from './modules/moderation/routes';
 import { previewRoutes } from './modules/previews/routes';
-import { describeRoutes } from './http/openapi';
+import { DOCUMENT_ROUTE, describeRoutes } from './http/openapi';
 import { pushWorker } from './modules/push/plugin';
 import { socketServer } from './realtime/socketServer';
 
@@ -102,7 +102,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   await app.register(accessTokenAuth, { tokens: ctx.tokens });
 
   const description = describeRoutes(app, { title: 'Nelko API', version: '1.0.0' });
-  app.get('/openapi.json', async () => description.document());
+  app.get('/openapi.json', DOCUMENT_ROUTE, async () => description.document());
   await app.register(healthRoutes, { ctx });
   await app.register(metricsRoutes, { ctx });
   await app.register(mediaRoutes, { ctx });

@@ -1,11 +1,58 @@
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { z } from 'zod';
+import { ErrorBodySchema } from '@nelko/contract';
 
 // The API description, built from the zod schemas each route declares: the routes register
 // themselves through the onRoute hook, so a new endpoint is described without a second list.
 
 type Json = Record<string, unknown>;
 const METHODS = ['get', 'post', 'put', 'patch', 'delete'] as const;
+
+/** The HTML console and the development tools are no part of the API. */
+const NOT_API = [/^\/socket\.io/, /^\/admin(\/|$)/, /^\/dev\//, /^\*$/];
+
+/** What the description says of a body or an answer that no JSON schema of the route covers. */
+export interface RouteDescription {
+  /** A multipart/form-data body: its text fields and the names of its file fields. */
+  form?: { fields?: z.ZodType; files: string[] };
+  /** Answers other than the JSON of the route's response schemas, by status. */
+  answers?: Record<number, { mediaType: string; description: string; schema?: Json }>;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Read by GET /openapi.json only. */
+    description?: RouteDescription;
+  }
+}
+
+/** Bytes of any kind: a media file, an image upload. */
+export const BINARY_SCHEMA: Json = { type: 'string', format: 'binary' };
+
+/** A page of the web origin. */
+export const HTML_ANSWER = {
+  mediaType: 'text/html',
+  description: 'the page',
+  schema: { type: 'string' },
+};
+
+/** The route serving the description itself. */
+export const DOCUMENT_ROUTE = {
+  config: {
+    description: {
+      answers: {
+        200: {
+          mediaType: 'application/json',
+          description: 'OpenAPI 3.1',
+          schema: { type: 'object' },
+        },
+      },
+    },
+  },
+};
+
+/** The answer of a route that answers 204 with no body. */
+export const NO_CONTENT = { 204: z.undefined() } as const;
 
 interface RouteSchemas {
   params?: unknown;
@@ -53,30 +100,59 @@ function pathParameters(url: string, schema: unknown): Json[] {
   return [...declared, ...undeclared];
 }
 
+function jsonAnswer(status: string, schema: unknown): Json {
+  if (status === '204') return { description: 'no content' };
+  const answer = jsonSchema(schema, 'output');
+  return answer
+    ? { description: `${status} answer`, content: { 'application/json': { schema: answer } } }
+    : { description: `${status} answer` };
+}
+
+function requestBody(schemas: RouteSchemas, description: RouteDescription): Json | undefined {
+  const body = jsonSchema(schemas.body, 'input');
+  if (body) {
+    // A body the route also takes absent (`.nullish()`) is not required.
+    const required = !(isZod(schemas.body) && schemas.body.safeParse(undefined).success);
+    return { required, content: { 'application/json': { schema: body } } };
+  }
+  if (!description.form) return undefined;
+  const fields = jsonSchema(description.form.fields, 'input') ?? { type: 'object' };
+  const files = Object.fromEntries(description.form.files.map((name) => [name, BINARY_SCHEMA]));
+  const properties = { ...((fields.properties as Json | undefined) ?? {}), ...files };
+  return {
+    required: true,
+    content: { 'multipart/form-data': { schema: { ...fields, type: 'object', properties } } },
+  };
+}
+
+const FAILURE = {
+  description: 'a failure, with its message',
+  content: { 'application/json': { schema: jsonSchema(ErrorBodySchema, 'output') } },
+};
+
 function operation(route: RouteOptions): Json {
   const schemas = (route.schema ?? {}) as RouteSchemas;
-  const body = jsonSchema(schemas.body, 'input');
-  const responses = Object.fromEntries(
-    Object.entries(schemas.response ?? {}).map(([status, schema]) => {
-      const answer = jsonSchema(schema, 'output');
-      return [
-        status,
-        answer
-          ? { description: `${status} answer`, content: { 'application/json': { schema: answer } } }
-          : { description: `${status} answer` },
-      ];
-    }),
+  const description = route.config?.description ?? {};
+  const body = requestBody(schemas, description);
+  const responses: Record<string, Json> = Object.fromEntries(
+    Object.entries(schemas.response ?? {}).map(([status, schema]) => [
+      status,
+      jsonAnswer(status, schema),
+    ]),
   );
+  for (const [status, answer] of Object.entries(description.answers ?? {})) {
+    responses[status] = {
+      description: answer.description,
+      content: { [answer.mediaType]: answer.schema ? { schema: answer.schema } : {} },
+    };
+  }
   return {
     parameters: [
       ...pathParameters(route.url, schemas.params),
       ...parameters(schemas.querystring, 'query'),
     ],
-    ...(body
-      ? { requestBody: { required: true, content: { 'application/json': { schema: body } } } }
-      : {}),
-    responses:
-      Object.keys(responses).length > 0 ? responses : { default: { description: 'answer' } },
+    ...(body ? { requestBody: body } : {}),
+    responses: { ...responses, default: FAILURE },
   };
 }
 
@@ -84,7 +160,7 @@ function operation(route: RouteOptions): Json {
 export function describeRoutes(app: FastifyInstance, info: { title: string; version: string }) {
   const routes: RouteOptions[] = [];
   app.addHook('onRoute', (route) => {
-    if (route.url.startsWith('/socket.io') || route.url === '*') return;
+    if (NOT_API.some((pattern) => pattern.test(route.url))) return;
     routes.push(route);
   });
   let cached: Json | undefined;

@@ -27,6 +27,12 @@ export const requestMetrics = fp(async (app: FastifyInstance, opts: { ctx: AppCo
   app.addHook('onClose', async () => untrack());
 });
 
+const METRICS_ANSWER = {
+  mediaType: 'text/plain',
+  description: "Prometheus's text format",
+  schema: { type: 'string' },
+};
+
 /**
  * `GET /metrics` for Prometheus. With `METRICS_TOKEN` set the scrape needs it as a bearer token;
  * without one metrics are open in development and absent in production, where they would tell
@@ -36,7 +42,8 @@ export async function metricsRoutes(app: FastifyInstance, opts: { ctx: AppContex
   const { settings } = opts.ctx;
   const token = settings.METRICS_TOKEN;
   if (!token && settings.isProduction) return;
-  app.get('/metrics', { logLevel: 'warn', compress: false }, async (request, reply) => {
+  const config = { description: { answers: { 200: METRICS_ANSWER } } };
+  app.get('/metrics', { logLevel: 'warn', compress: false, config }, async (request, reply) => {
     if (token && !bearerMatches(request.headers.authorization, token)) throw unauthorized();
     return reply
       .header('content-type', metricsRegistry.contentType)

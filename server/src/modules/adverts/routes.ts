@@ -1,11 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { AdvertSchema, CreateAdvertFieldsSchema, PageQuerySchema, idOf } from '@nelko/contract';
+import {
+  AdvertSchema,
+  CreateAdvertFieldsSchema,
+  NoticeSchema,
+  PageQuerySchema,
+  idOf,
+} from '@nelko/contract';
 import { requireVerifiedPhone } from '../../access';
 import type { AppContext } from '../../context';
 import { badRequest } from '../../errors';
 import { callerId, requireUser } from '../../http/auth';
+import { NO_CONTENT } from '../../http/openapi';
 import { MINUTE, routeLimit } from '../../http/routeLimit';
 import { byteLimitFor, tooLargeMessageFor } from '../../media/limits';
 import { discardFile, readMultipartForm, registerMultipart } from '../../media/multipartForm';
@@ -29,7 +36,10 @@ export async function advertRoutes(app: FastifyInstance, opts: { ctx: AppContext
     '/adverts',
     {
       preHandler: [requireUser, requireVerifiedPhone(ctx.db)],
-      config: routeLimit(app, 'advert-post', POST_LIMIT).config,
+      config: {
+        ...routeLimit(app, 'advert-post', POST_LIMIT).config,
+        description: { form: { fields: CreateAdvertFieldsSchema, files: ['image'] } },
+      },
       schema: { response: { 201: AdvertSchema } },
     },
     async (request, reply) => {
@@ -80,7 +90,7 @@ export async function advertRoutes(app: FastifyInstance, opts: { ctx: AppContext
 
   r.delete(
     '/adverts/:id',
-    { preHandler: requireUser, schema: { params: AdvertParamsSchema } },
+    { preHandler: requireUser, schema: { params: AdvertParamsSchema, response: NO_CONTENT } },
     async (request, reply) => {
       await adverts.deleteAdvert(ctx, request.params.id, callerId(request));
       return reply.status(204).send();
@@ -90,7 +100,7 @@ export async function advertRoutes(app: FastifyInstance, opts: { ctx: AppContext
   const moderation = {
     preHandler: requireUser,
     config: routeLimit(app, 'moderation-request', MODERATION_REQUEST_LIMIT).config,
-    schema: { params: AdvertParamsSchema },
+    schema: { params: AdvertParamsSchema, response: { 201: NoticeSchema } },
   };
   r.post('/adverts/:id/request-promo', moderation, async (request, reply) => {
     await adverts.requestModeration(ctx, request.params.id, callerId(request), 'PROMO');

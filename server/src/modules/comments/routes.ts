@@ -5,6 +5,7 @@ import { CommentBodySchema, CommentSchema, idOf } from '@nelko/contract';
 import { requireVerifiedPhone } from '../../access';
 import type { AppContext } from '../../context';
 import { callerId, requireUser } from '../../http/auth';
+import { NO_CONTENT } from '../../http/openapi';
 import { AdvertParamsSchema, WRITE_LIMIT } from '../engagement/shared/http';
 import { routeLimit } from '../../http/routeLimit';
 import { addComment, getComments, removeComment } from './service';
@@ -49,7 +50,7 @@ export async function commentRoutes(
 
   routes.delete(
     '/comments/:commentId',
-    { onRequest: requireUser, schema: { params: CommentParamsSchema } },
+    { onRequest: requireUser, schema: { params: CommentParamsSchema, response: NO_CONTENT } },
     async (request, reply) => {
       await removeComment(ctx, request.params.commentId, callerId(request));
       return reply.code(204).send();

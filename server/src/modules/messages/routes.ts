@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { MessageBodySchema, idOf } from '@nelko/contract';
+import { ConversationSchema, MessageBodySchema, MessageSchema, idOf } from '@nelko/contract';
 import type { AppContext } from '../../context';
 import { callerId, requireUser } from '../../http/auth';
 import { restSendLimit } from './sendLimit';
@@ -16,13 +16,18 @@ export async function messageRoutes(
   const { ctx } = opts;
   const routes = app.withTypeProvider<ZodTypeProvider>();
 
-  routes.get('/messages/conversations', { onRequest: requireUser }, async (request) =>
-    getConversations(ctx, callerId(request)),
+  routes.get(
+    '/messages/conversations',
+    { onRequest: requireUser, schema: { response: { 200: z.array(ConversationSchema) } } },
+    async (request) => getConversations(ctx, callerId(request)),
   );
 
   routes.get(
     '/messages/:userId',
-    { onRequest: requireUser, schema: { params: PartnerParamsSchema } },
+    {
+      onRequest: requireUser,
+      schema: { params: PartnerParamsSchema, response: { 200: z.array(MessageSchema) } },
+    },
     async (request) => getHistory(ctx, callerId(request), request.params.userId),
   );
 
@@ -30,7 +35,7 @@ export async function messageRoutes(
     '/messages',
     {
       onRequest: [requireUser, ...restSendLimit(app, ctx)],
-      schema: { body: MessageBodySchema },
+      schema: { body: MessageBodySchema, response: { 201: MessageSchema } },
     },
     async (request, reply) => {
       const message = await sendMessage(ctx, callerId(request), request.body);

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { NotificationSchema, idOf } from '@nelko/contract';
 import type { AppContext } from '../../context';
 import { callerId, requireUser } from '../../http/auth';
+import { NO_CONTENT } from '../../http/openapi';
 import { listNotifications, markNotificationRead } from './service';
 
 const NotificationParamsSchema = z.object({ id: idOf('Notification') });
@@ -23,7 +24,7 @@ export async function notificationRoutes(
 
   routes.patch(
     '/notifications/:id/read',
-    { onRequest: requireUser, schema: { params: NotificationParamsSchema } },
+    { onRequest: requireUser, schema: { params: NotificationParamsSchema, response: NO_CONTENT } },
     async (request, reply) => {
       await markNotificationRead(ctx, callerId(request), request.params.id);
       return reply.code(204).send();

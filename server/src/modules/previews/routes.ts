@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
 import { AppError } from '../../errors';
+import { HTML_ANSWER } from '../../http/openapi';
 import { getAdvert } from '../adverts/service';
 import { getPublicUser } from '../users/publicService';
 import { findReferrerByCode } from '../users/repository';
@@ -21,6 +22,16 @@ export const PREVIEW_PREFIX = '/previews';
 const IdParams = z.object({ id: z.string() });
 const InviteQuery = z.object({ ref: z.string().optional() });
 const REFERRAL_CODE = /^[A-Z0-9]{4,16}$/;
+
+/** For the API description: what these routes answer. */
+const PAGE = { description: { answers: { 200: HTML_ANSWER, 404: HTML_ANSWER } } };
+const APP_LINK_FILE = {
+  description: {
+    answers: {
+      200: { mediaType: 'application/json', description: 'the file', schema: { type: 'object' } },
+    },
+  },
+};
 
 const HTML_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
@@ -70,7 +81,7 @@ export async function previewRoutes(
 
   app.get(
     `${PREVIEW_PREFIX}/adverts/:id`,
-    { schema: { params: IdParams } },
+    { schema: { params: IdParams }, config: PAGE },
     async (request, reply) => {
       const { id } = request.params as z.infer<typeof IdParams>;
       try {
@@ -84,7 +95,7 @@ export async function previewRoutes(
 
   app.get(
     `${PREVIEW_PREFIX}/users/:id`,
-    { schema: { params: IdParams } },
+    { schema: { params: IdParams }, config: PAGE },
     async (request, reply) => {
       const { id } = request.params as z.infer<typeof IdParams>;
       try {
@@ -98,7 +109,7 @@ export async function previewRoutes(
 
   app.get(
     `${PREVIEW_PREFIX}/invite`,
-    { schema: { querystring: InviteQuery } },
+    { schema: { querystring: InviteQuery }, config: PAGE },
     async (request, reply) => {
       const typed = (request.query as z.infer<typeof InviteQuery>).ref?.trim().toUpperCase();
       const code = typed && REFERRAL_CODE.test(typed) ? typed : null;
@@ -114,10 +125,13 @@ export async function previewRoutes(
   );
 
   // Both are read by the phone's system straight from the web origin: JSON, never a redirect.
-  app.get('/.well-known/assetlinks.json', async (_request, reply) =>
+  app.get('/.well-known/assetlinks.json', { config: APP_LINK_FILE }, async (_request, reply) =>
     reply.type('application/json').send(JSON.stringify(assetLinks(settings))),
   );
-  app.get('/.well-known/apple-app-site-association', async (_request, reply) =>
-    reply.type('application/json').send(JSON.stringify(appleAppSiteAssociation(settings))),
+  app.get(
+    '/.well-known/apple-app-site-association',
+    { config: APP_LINK_FILE },
+    async (_request, reply) =>
+      reply.type('application/json').send(JSON.stringify(appleAppSiteAssociation(settings))),
   );
 }

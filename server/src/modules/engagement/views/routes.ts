@@ -3,6 +3,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { idOf, strictBody } from '@nelko/contract';
 import type { AppContext } from '../../../context';
+import { NO_CONTENT } from '../../../http/openapi';
 import { MINUTE, routeLimit } from '../../../http/routeLimit';
 import { recordAdvertView } from './service';
 
@@ -17,7 +18,7 @@ export async function viewRoutes(app: FastifyInstance, opts: { ctx: AppContext }
     '/adverts/:id/views',
     {
       config: routeLimit(app, 'advert-view', VIEW_LIMIT).config,
-      schema: { params: ViewParamsSchema, body: strictBody({}).nullish() },
+      schema: { params: ViewParamsSchema, body: strictBody({}).nullish(), response: NO_CONTENT },
     },
     async (request, reply) => {
       await recordAdvertView(ctx, request.params.id, {
