@@ -8,5 +8,7 @@ export const StorageKeys = {
   pendingReferralCode: 'pending_referral_code',
   hasSeenIntro: 'has_seen_intro',
   dataSaver: 'data_saver',
+  /** The saved query cache: localStorage on the web, a cache file of this name on phones. */
+  queryCache: 'query_cache',
   contactsSynced: (userId: string) => `contacts_synced_${userId}`,
 } as const;

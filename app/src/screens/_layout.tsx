@@ -10,6 +10,7 @@ import { OpenInAppPrompt } from '../components/links/OpenInAppPrompt';
 import { LoadingScreen } from '../components/root/LoadingScreen';
 import { ToastHost } from '../components/root/ToastHost';
 import { queryClient } from '../core/cache/queryClient';
+import { useSavedQueryCache } from '../core/cache/useSavedQueryCache';
 import { ConnectionBanner, useConnectionMonitor } from '../core/connectivity';
 import { useRouteGuard } from '../core/navigation/useRouteGuard';
 import { NotificationService } from '../core/push/NotificationService';
@@ -51,6 +52,7 @@ export function RootLayoutNav({ onReady }: { onReady: () => void }) {
   const [isReady, setIsReady] = useState(false);
   const isAuthLoading = useAuthStore((state) => state.isLoading);
   const isSettingsLoading = useSettingsStore((state) => state.isLoading);
+  const isRestoringCache = useSavedQueryCache();
 
   useEffect(() => {
     const stopListening = listenForReferralLinks();
@@ -64,7 +66,7 @@ export function RootLayoutNav({ onReady }: { onReady: () => void }) {
 
   useRouteGuard(isReady);
 
-  const isLoading = isAuthLoading || isSettingsLoading;
+  const isLoading = isAuthLoading || isSettingsLoading || isRestoringCache;
 
   return (
     <>

@@ -1,13 +1,15 @@
 import type { Advert, AdvertType, PublicUser } from '@nelko/contract';
-import { useInfiniteQuery } from '@tanstack/react-query';
+import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { fetchAdverts } from '../api/endpoints/adverts';
 import { fetchUserSearch } from '../api/endpoints/people';
 import type { PlaceParams } from '../api/endpoints/request';
+import { seededFromNewest } from '../cache/feedSeed';
 import { Keys, type KeyPosition } from '../cache/keys';
 import { PAGE_SIZE, PEOPLE_PAGE_SIZE, pagedOptions } from '../cache/patch';
 
 // The paged advert feeds and the search results. Each page is one answer of
-// `GET /adverts` (or `/users/search`); a position in the key makes a new entry.
+// `GET /adverts` (or `/users/search`); a position in the key makes a new entry,
+// which starts from the same feed's newest pages until its own answer arrives.
 
 /** Promo asks for a wider circle than the feeds that list what is near. */
 export const PROMO_RADIUS_KM = 20;
@@ -92,11 +94,14 @@ export function fetchUserResults(page: number, search: PeopleSearch): Promise<Pu
 const advertPages = pagedOptions(PAGE_SIZE);
 
 export function usePromoFeed(position: KeyPosition | null, enabled: boolean) {
+  const client = useQueryClient();
+  const queryKey = Keys.adverts.promo(position?.lat, position?.lng);
   return useInfiniteQuery({
-    queryKey: Keys.adverts.promo(position?.lat, position?.lng),
+    queryKey,
     queryFn: ({ pageParam }) => fetchPromoAdverts(pageParam, position),
     enabled,
     ...advertPages,
+    ...seededFromNewest<Advert>(client, queryKey),
   });
 }
 
@@ -110,19 +115,25 @@ export function useFollowingFeed(enabled: boolean) {
 }
 
 export function useNearbyFeed(position: KeyPosition | null, enabled: boolean) {
+  const client = useQueryClient();
+  const queryKey = Keys.adverts.nearby(position?.lat, position?.lng);
   return useInfiniteQuery({
-    queryKey: Keys.adverts.nearby(position?.lat, position?.lng),
+    queryKey,
     queryFn: ({ pageParam }) => fetchNearbyAdverts(pageParam, position),
     enabled,
     ...advertPages,
+    ...seededFromNewest<Advert>(client, queryKey),
   });
 }
 
 export function useDiscoveryFeed(position: KeyPosition | null) {
+  const client = useQueryClient();
+  const queryKey = Keys.adverts.discovery(position?.lat, position?.lng);
   return useInfiniteQuery({
-    queryKey: Keys.adverts.discovery(position?.lat, position?.lng),
+    queryKey,
     queryFn: ({ pageParam }) => fetchDiscoveryAdverts(pageParam, position),
     ...advertPages,
+    ...seededFromNewest<Advert>(client, queryKey),
   });
 }
 
