@@ -20,7 +20,8 @@ import { startCluster } from '../test/postgresCluster';
 import { freePort } from '../test/messaging/fixtures';
 import { startServerProcess, type ServerProcess } from '../test/messaging/processes';
 import { ACCRA, ADVERTS, NORTH, USERS, seed, writeMediaFiles } from './feedSeed';
-import { summarise, type Figures } from './support/figures';
+import type { Figures } from './support/figures';
+import { loadClient, type SentRequest } from './support/loadThreads';
 import { pgbenchRunner } from './support/pgbench';
 import { cpuPerRequest, ofPostgresCluster, ofProcesses } from './support/processCpu';
 import { statementCatcher, type CaughtScript } from './support/statements';
@@ -116,7 +117,15 @@ async function main(): Promise<void> {
       const server = await startServerProcess({
         port: await freePort(),
         databaseUrl,
-        env: { RATE_LIMITS: 'off', LOG_LEVEL: 'silent', MEDIA_DIR: mediaDir },
+        // Not the test mode: there every answer is also encoded by zod and compared, which
+        // production never does.
+        env: {
+          NODE_ENV: 'development',
+          LOG_FORMAT: 'json',
+          RATE_LIMITS: 'off',
+          LOG_LEVEL: 'silent',
+          MEDIA_DIR: mediaDir,
+        },
         nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
       });
       stops.unshift(() => server.stop());
@@ -124,6 +133,8 @@ async function main(): Promise<void> {
     }
     const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
     stops.unshift(async () => agent.destroy());
+    const client = loadClient();
+    stops.unshift(() => client.close());
     const catcher = statementCatcher(databaseUrl);
     stops.unshift(() => catcher.close());
     const pgbench = pgbenchRunner(databaseUrl);
@@ -136,11 +147,12 @@ async function main(): Promise<void> {
         viewer: viewerTokens[i % viewerTokens.length]!,
         server: servers[i % servers.length]!,
       }));
-    const send = (toAll: boolean) => (r: Planned) =>
-      get(agent, toAll ? r.server.port : servers[0]!.port, r.path, {
-        authorization: `Bearer ${r.viewer.token}`,
-        'accept-encoding': 'gzip',
-      }).then(() => undefined);
+    const sent = (requests: Planned[], toAll: boolean): SentRequest[] =>
+      requests.map((r) => ({
+        port: toAll ? r.server.port : servers[0]!.port,
+        path: r.path,
+        headers: { authorization: `Bearer ${r.viewer.token}`, 'accept-encoding': 'gzip' },
+      }));
     // One at a time: the catcher tells requests apart by when they ran.
     const scriptsFor = async (requests: Planned[]) => {
       const caught: CaughtScript[] = [];
@@ -153,12 +165,12 @@ async function main(): Promise<void> {
     };
     /** The API at `connections`, server and database CPU read around the counted part. */
     const viaApi = async (requests: Planned[], connections: number, toAll: boolean) => {
-      await measure(requests.slice(0, WARMUP_REQUESTS), send(toAll), connections);
-      const counted = requests.slice(WARMUP_REQUESTS);
+      await client.measure(sent(requests.slice(0, WARMUP_REQUESTS), toAll), connections);
+      const counted = sent(requests.slice(WARMUP_REQUESTS), toAll);
       const { result, perRequest } = await cpuPerRequest(
         [serverCpu, databaseCpu],
         counted.length,
-        () => measure(counted, send(toAll), connections),
+        () => client.measure(counted, connections),
       );
       return { figures: result, serverCpu: perRequest[0]!, databaseCpu: perRequest[1]! };
     };
@@ -410,27 +422,6 @@ function position(spot: { lat: number; lng: number }): Params {
 
 function pick<T>(items: T[]): T {
   return items[Math.floor(Math.random() * items.length)]!;
-}
-
-/** Runs the requests with `connections` in flight. */
-async function measure<T>(
-  requests: T[],
-  send: (request: T) => Promise<void>,
-  connections: number,
-): Promise<Figures> {
-  let next = 0;
-  const latencies: number[] = [];
-  const started = performance.now();
-  const worker = async () => {
-    while (next < requests.length) {
-      const request = requests[next++]!;
-      const sent = performance.now();
-      await send(request);
-      latencies.push(performance.now() - sent);
-    }
-  };
-  await Promise.all(Array.from({ length: connections }, worker));
-  return summarise(latencies, latencies.length / ((performance.now() - started) / 1000));
 }
 
 function get(

@@ -80,16 +80,25 @@ export function pgbenchRunner(databaseUrl: string) {
             timeout: 1_800_000,
           },
         );
-      if (warmup > 0) await run(warmup, false);
-      const { stdout } = await run(requests, true);
-      // Each log line: client, transaction, latency in microseconds, ...
-      const latencies = fs
+      // Warm-up and counted requests in one run, so the sessions that are timed are the warm ones
+      // (statements prepared, plans kept), as the server's connections are.
+      const warmPerSession = Math.ceil(warmup / sessions);
+      const started = performance.now();
+      await run(warmup + requests, true);
+      const seconds = (performance.now() - started) / 1000;
+      // Each log line: client, transaction number, latency in microseconds, script, epoch, µs.
+      const lines = fs
         .readdirSync(dir)
         .filter((name) => name.startsWith('log'))
         .flatMap((name) => fs.readFileSync(path.join(dir, name), 'utf8').trim().split('\n'))
-        .map((line) => Number(line.split(' ')[2]) / 1000);
-      const tps = /tps = ([\d.]+)/.exec(stdout);
-      return summarise(latencies, tps ? Number(tps[1]) : NaN);
+        .map((line) => line.split(' '));
+      const counted = lines.filter((fields) => Number(fields[1]) >= warmPerSession);
+      const latencies = counted.map((fields) => Number(fields[2]) / 1000);
+      // The rate over the counted part: from the first counted start to the last end.
+      const ends = counted.map((fields) => Number(fields[4]) * 1e6 + Number(fields[5]));
+      const starts = counted.map((fields, i) => ends[i]! - Number(fields[2]));
+      const span = (Math.max(...ends) - Math.min(...starts)) / 1e6;
+      return summarise(latencies, span > 0 ? counted.length / span : counted.length / seconds);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

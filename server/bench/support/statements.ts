@@ -1,6 +1,7 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { SESSION_OPTIONS } from '../../src/db/database';
+import { statementName } from '../../src/db/namedStatements';
 import type { Database } from '../../src/db/tables';
 
 // The statements a request runs, caught on their way to PostgreSQL, so the bench times the
@@ -34,7 +35,12 @@ export function statementCatcher(databaseUrl: string): StatementCatcher {
     override query(...args: unknown[]): never {
       const [first, second] = args as [unknown, unknown];
       if (typeof first === 'string') {
-        caught.push({ text: first, values: Array.isArray(second) ? second : [], named: false });
+        // Kysely sends the text alone; the server's connections name it when it is listed.
+        caught.push({
+          text: first,
+          values: Array.isArray(second) ? second : [],
+          named: statementName(first) !== undefined,
+        });
       } else if (first && typeof first === 'object' && 'text' in first) {
         const config = first as { text: string; values?: unknown[]; name?: string };
         caught.push({
