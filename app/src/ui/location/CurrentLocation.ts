@@ -51,7 +51,8 @@ export function useCurrentLocation(): CurrentLocation {
       const applyPosition = async (position: Location.LocationObject) => {
         const { latitude, longitude } = position.coords;
         update({ location: { lat: latitude, lng: longitude } });
-        const [first] = await reverseGeocode({ latitude, longitude });
+        // The name is a nicety: offline the lookup fails, and the position still counts.
+        const [first] = await reverseGeocode({ latitude, longitude }).catch(() => []);
         update({
           ...(first ? { locationName: shortPlaceName(first) } : {}),
           errorMsg: null,

@@ -146,6 +146,15 @@ describe('useCurrentLocation', () => {
     expect(result.current.location).toBeNull();
   });
 
+  it('keeps the position when its place name cannot be looked up, as offline', async () => {
+    geocode.mockRejectedValue(new Error('Network Error'));
+    const { result } = renderHook(() => useCurrentLocation());
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    expect(result.current.location).toEqual({ lat: 5.603716, lng: -0.186964 });
+    expect(result.current.locationName).toBeNull();
+    expect(result.current.errorMsg).toBeNull();
+  });
+
   it('keeps the previous name when no address comes back', async () => {
     const { result } = renderHook(() => useCurrentLocation());
     await waitFor(() => expect(result.current.locationName).toBe('Accra'));
