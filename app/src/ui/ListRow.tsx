@@ -4,7 +4,7 @@ import { Colors, Greys, Radii, Spacing, Tones, Typography } from './theme';
 
 export interface ListRowProps {
   title: string;
-  /** The second line, cut to one line. */
+  /** The second line, cut to one line in a divided row: a preview of what opens. */
   subtitle?: string | null;
   /** A small grey third line. */
   detail?: string | null;
@@ -46,7 +46,8 @@ function Row({
   return (
     <View style={[styles.row, frame, style]}>
       <Pressable
-        accessibilityRole="button"
+        // A row that opens nothing is read as text, not as a button that never works.
+        accessibilityRole={onPress ? 'button' : undefined}
         accessibilityLabel={accessibilityLabel}
         testID={testID}
         disabled={!onPress}
@@ -56,12 +57,8 @@ function Row({
         {leading}
         <View style={styles.body}>
           <View style={styles.line}>
-            <Text
-              style={[styles.title, card && styles.cardTitle]}
-              numberOfLines={card ? undefined : 1}
-            >
-              {title}
-            </Text>
+            {/* A name wraps with large text rather than being cut to "@am…". */}
+            <Text style={[styles.title, card && styles.cardTitle]}>{title}</Text>
             {titleAside}
           </View>
           {subtitle || subtitleAside ? (

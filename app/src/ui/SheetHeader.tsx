@@ -38,12 +38,8 @@ export function SheetHeader({
       ]}
     >
       {closeSide === 'start' ? close : null}
-      <Text
-        accessibilityRole="header"
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={[styles.title, Typography[titleSize]]}
-      >
+      {/* Wraps with large text: a title cut short no longer says what the sheet is for. */}
+      <Text accessibilityRole="header" style={[styles.title, Typography[titleSize]]}>
         {title}
       </Text>
       {closeSide === 'end' ? close : null}

@@ -289,3 +289,32 @@ describe('FeedAdvertCard chat action', () => {
     expect(screen.getByLabelText('Visit')).toBeTruthy();
   });
 });
+
+describe('FeedAdvertCard to a screen reader', () => {
+  it.each([
+    { saved: false, fired: false, save: 'Save' },
+    { saved: true, fired: true, save: 'Saved' },
+  ])(
+    'names every side action, with Fire and $save selected when on ($fired)',
+    ({ saved, fired, save }) => {
+      renderCard({
+        advert: makeAdvert({ isSaved: saved, isFired: fired, _count: { fires: 3 } }),
+      });
+      expect(screen.getByRole('button', { name: 'Fire', selected: fired })).toBeTruthy();
+      expect(screen.getByRole('button', { name: save, selected: saved })).toBeTruthy();
+      for (const name of ['Chat', 'Share', 'Visit', 'Expand']) {
+        expect(screen.getByRole('button', { name })).toBeTruthy();
+      }
+      // The glyphs are drawn but not read out beside the names.
+      expect(screen.queryByText(/^icon:/)).toBeNull();
+      // The card does not gather them into one element of its own, which would hide them.
+      expect(screen.getByTestId(/^feed-card-/).props.accessible).toBe(false);
+    },
+  );
+
+  it("names the owner's verified mark", () => {
+    const advert = makeAdvert();
+    renderCard({ advert: { ...advert, user: { ...advert.user!, isVerified: true } } });
+    expect(screen.getByRole('img', { name: 'Verified' })).toBeTruthy();
+  });
+});

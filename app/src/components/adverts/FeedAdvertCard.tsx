@@ -197,6 +197,9 @@ function FeedAdvertCardView({ advert, currentLocation, isActive }: FeedAdvertCar
       role="article"
       aria-label={advert.title}
       focusable={false}
+      // On a phone an accessible card would be one element to TalkBack and VoiceOver,
+      // its Fire, Save and Chat out of reach inside it.
+      accessible={false}
       onPress={handleToggleClean}
       style={[styles.card, { height: feedCardHeight() }]}
     >

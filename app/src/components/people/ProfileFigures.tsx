@@ -1,6 +1,6 @@
-import { Ionicons } from '@expo/vector-icons';
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { DecorativeIcon } from '../../ui/DecorativeIcon';
 import { Colors, Greys, Radii, Spacing, Tones, Typography } from '../../ui/theme';
 
 export interface ProfileFigure {
@@ -16,10 +16,10 @@ function Cell({ value, label, star, onPress }: ProfileFigure) {
     <>
       <View style={styles.line}>
         <Text style={styles.value}>{value}</Text>
-        {star === 'value' ? <Ionicons name="star" size={14} color={Tones.amber} /> : null}
+        {star === 'value' ? <DecorativeIcon name="star" size={14} color={Tones.amber} /> : null}
       </View>
       <View style={styles.line}>
-        {star === 'label' ? <Ionicons name="star" size={12} color={Tones.amber} /> : null}
+        {star === 'label' ? <DecorativeIcon name="star" size={12} color={Tones.amber} /> : null}
         <Text style={styles.label}>{label}</Text>
       </View>
     </>

@@ -35,6 +35,7 @@ function MenuRow({
   return (
     <Pressable
       accessibilityRole="button"
+      aria-label={label}
       onPress={onPress}
       style={[styles.menuRow, warning ? styles.menuRowWarning : null]}
     >

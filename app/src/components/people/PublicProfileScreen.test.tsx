@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import type { Advert, User } from '@nelko/contract';
 import type { InfiniteData } from '@tanstack/react-query';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 import { fetchUserAdverts } from '../../core/api/endpoints/adverts';
 import {
@@ -156,5 +156,18 @@ describe('PublicProfileScreen block toggle', () => {
     expect(screen.queryByLabelText('Report user')).toBeNull();
     expect(screen.getByLabelText('Share profile')).toBeTruthy();
     expect(blockStatus).not.toHaveBeenCalled();
+  });
+});
+
+describe('PublicProfileScreen to a screen reader', () => {
+  it('names the verified mark and the Message and Rate buttons, their icons unread', async () => {
+    jest.mocked(fetchUser).mockResolvedValue({ id: 'owner-1', username: 'ama', isVerified: true });
+    await openProfile();
+    expect(screen.getByRole('img', { name: 'Verified' })).toBeTruthy();
+    for (const name of ['Message', 'Rate']) {
+      const button = screen.getByRole('button', { name });
+      expect(within(button).getByText(/^icon:/, { includeHiddenElements: true })).toBeTruthy();
+      expect(within(button).queryByText(/^icon:/)).toBeNull();
+    }
   });
 });

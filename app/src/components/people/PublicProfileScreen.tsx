@@ -1,4 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
+import { DecorativeIcon } from '../../ui/DecorativeIcon';
 import type { Advert, PublicUser } from '@nelko/contract';
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
@@ -138,18 +139,20 @@ export function PublicProfileScreen({ id }: { id: string }) {
           <FollowButton userId={shown.id} />
           <Pressable
             accessibilityRole="button"
+            aria-label="Message"
             onPress={() => router.push(RouteTo.chat(shown.id, shown.username, shown.profileImage))}
             style={[styles.pill, styles.message]}
           >
-            <Ionicons name="chatbubble-outline" size={16} color={Tones.onPrimary} />
+            <DecorativeIcon name="chatbubble-outline" size={16} color={Tones.onPrimary} />
             <Text style={[styles.pillText, styles.messageText]}>Message</Text>
           </Pressable>
           <Pressable
             accessibilityRole="button"
+            aria-label="Rate"
             onPress={() => setRatingOpen(true)}
             style={[styles.pill, styles.rate]}
           >
-            <Ionicons name="star-outline" size={16} color={Tones.amber} />
+            <DecorativeIcon name="star-outline" size={16} color={Tones.amber} />
             <Text style={[styles.pillText, styles.rateText]}>Rate</Text>
           </Pressable>
         </View>

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import * as Location from 'expo-location';
-import { Ionicons } from '@expo/vector-icons';
+import { DecorativeIcon } from '../DecorativeIcon';
 import { showAlert } from '../../core/feedback/alert';
 import { reverseGeocode } from '../../core/platform/geocoder';
 import { Loader } from '../Loader';
@@ -59,7 +59,7 @@ export function LocationPicker({ onLocationSelected, initialLocation }: Location
           <Loader size="large" testID="location-busy" style={styles.busy} />
         ) : value ? (
           <View style={styles.chosen}>
-            <Ionicons name="location" size={22} color={Colors.light.primary} />
+            <DecorativeIcon name="location" size={22} color={Colors.light.primary} />
             <View style={styles.chosenText}>
               <Text style={styles.name} numberOfLines={2}>
                 {value.name}
@@ -75,10 +75,11 @@ export function LocationPicker({ onLocationSelected, initialLocation }: Location
       </View>
       <Pressable
         accessibilityRole="button"
+        aria-label="Use Current Location"
         onPress={handleUseCurrentLocation}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <Ionicons name="locate" size={18} color={Colors.light.primary} />
+        <DecorativeIcon name="locate" size={18} color={Colors.light.primary} />
         <Text style={styles.buttonText}>Use Current Location</Text>
       </Pressable>
     </View>

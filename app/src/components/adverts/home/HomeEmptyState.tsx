@@ -1,5 +1,5 @@
-import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text } from 'react-native';
+import { DecorativeIcon } from '../../../ui/DecorativeIcon';
 import { Colors, Greys, Spacing, Typography } from '../../../ui/theme';
 import { EmptyBlock } from '../FeedStates';
 import { RetryButton } from '../RetryButton';
@@ -22,7 +22,7 @@ export function HomeEmptyState({ tab, isError, onRetry }: HomeEmptyStateProps) {
   if (isError) {
     return (
       <EmptyBlock>
-        <Ionicons name="cloud-offline-outline" size={48} color={Greys.muted} />
+        <DecorativeIcon name="cloud-offline-outline" size={48} color={Greys.muted} />
         <Text style={styles.text}>{HomeTexts.networkError}</Text>
         <RetryButton onPress={onRetry} />
       </EmptyBlock>
@@ -31,7 +31,7 @@ export function HomeEmptyState({ tab, isError, onRetry }: HomeEmptyStateProps) {
   if (tab === 'promo') {
     return (
       <EmptyBlock>
-        <Ionicons name="megaphone-outline" size={48} color={Colors.light.accent} />
+        <DecorativeIcon name="megaphone-outline" size={48} color={Colors.light.accent} />
         <Text style={styles.title}>{HomeTexts.emptyPromo}</Text>
         <Text style={styles.text}>{HomeTexts.promoHint}</Text>
       </EmptyBlock>

@@ -1,5 +1,5 @@
-import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { DecorativeIcon } from '../../../ui/DecorativeIcon';
 import { Loader } from '../../../ui/Loader';
 import { Colors, Greys, Spacing, Tones, Typography } from '../../../ui/theme';
 import { HomeTexts } from './homeTexts';
@@ -14,7 +14,7 @@ export interface LocationPromptProps {
 export function LocationPrompt({ errorMsg, isLocating, onEnable }: LocationPromptProps) {
   return (
     <View style={styles.prompt} testID="location-prompt">
-      <Ionicons name="location-outline" size={56} color={Colors.light.primary} />
+      <DecorativeIcon name="location-outline" size={56} color={Colors.light.primary} />
       <Text style={styles.title}>{HomeTexts.enableLocation}</Text>
       <Text style={styles.text}>{errorMsg ?? HomeTexts.locationHint}</Text>
       <Pressable
