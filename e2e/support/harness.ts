@@ -49,6 +49,9 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       const context = await browser.newContext({
         baseURL: web.origin,
         viewport: { width: 390, height: 844 },
+        // The app's service worker would answer requests that page.route and setOffline
+        // expect to see; the weak-network tests run it on purpose.
+        serviceWorkers: 'block',
         ...options,
       });
       contexts.push(context);
