@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Routes } from '../../core/navigation/routes';
@@ -9,6 +9,7 @@ import { usePagedList } from '../../core/queries/pagedList';
 import { useAuthStore } from '../../core/stores/authStore';
 import { DecorativeIcon } from '../../ui/DecorativeIcon';
 import { haptics } from '../../ui/haptics';
+import { preloadFlashList } from '../../ui/lists/FlashList';
 import { useCurrentLocation } from '../../ui/location/CurrentLocation';
 import { Colors, Greys, Spacing, Typography } from '../../ui/theme';
 import { NotificationBell } from '../messaging/NotificationBell';
@@ -29,6 +30,8 @@ export function HomeScreen() {
   const [tab, setTab] = useState<HomeTab>('promo');
   // Promo and Near You are keyed by the position: asked for once it is known (or given up on).
   const positionSettled = useFirstPositionSettled({ location, errorMsg });
+  // The list's script comes while the first page is asked for, not after it has arrived.
+  useEffect(preloadFlashList, []);
 
   const promo = usePromoFeed(location, positionSettled && tab === 'promo');
   const following = useFollowingFeed(isAuthenticated && tab === 'following');
