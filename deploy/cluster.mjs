@@ -15,6 +15,7 @@ import {
   startNginx,
   startObjectStore,
   startPostgres,
+  startReaper,
   startRedis,
   startServer,
 } from './clusterParts.mjs';
@@ -22,6 +23,8 @@ import {
 const SERVER_COUNT = Number(process.env.CLUSTER_SERVERS ?? 3);
 const require = createRequire(import.meta.url);
 const root = makeClusterRoot();
+const reaper = startReaper();
+reaper.removes(root);
 const running = [];
 let stopping = false;
 
@@ -56,6 +59,7 @@ function exportWebBuild(outputDir, apiUrl) {
       },
     });
     running.push({ stop: async () => void child.kill('SIGTERM') });
+    reaper.stops(child.pid);
     child.on('exit', (code) =>
       code === 0 ? resolve() : reject(new Error(`expo export failed (${code})`)),
     );
@@ -70,8 +74,11 @@ async function main() {
 
   const postgres = await startPostgres(root);
   running.push(postgres);
+  reaper.waitsFor(postgres.pid);
+  reaper.removes(postgres.dir);
   const redis = await startRedis();
   running.push(redis);
+  reaper.stops(redis.pid);
   const sink = await startMessageSink();
   running.push(sink);
   const objectStore = await startObjectStore(root);
@@ -87,6 +94,7 @@ async function main() {
   // The first applies the migrations; the others then start side by side.
   const servers = [await startServer({ name: 'server-1', root, settings })];
   running.push(servers[0]);
+  reaper.stops(servers[0].pid);
   const rest = await Promise.all(
     Array.from({ length: SERVER_COUNT - 1 }, (_, i) =>
       startServer({ name: `server-${i + 2}`, root, settings }),
@@ -94,6 +102,7 @@ async function main() {
   );
   servers.push(...rest);
   running.push(...rest);
+  for (const server of rest) reaper.stops(server.pid);
   for (const server of servers) {
     server.exited.then(({ code, signal }) => {
       if (!stopping) console.log(`${server.name} (pid ${server.pid}) stopped (${code ?? signal})`);
@@ -103,6 +112,7 @@ async function main() {
   const webRoot = path.join(root, 'web');
   const nginx = await startNginx({ root, webRoot, servers, webPort, apiPort });
   running.push(nginx);
+  reaper.stops(nginx.pid, nginx.stopSignal);
   console.log(
     `API through nginx: ${apiUrl} (${servers.map((s) => `${s.name} pid ${s.pid}`).join(', ')})`,
   );

@@ -132,6 +132,9 @@ export async function startPostgres(root) {
   return {
     url,
     port,
+    // The watchdog's: it ends once PostgreSQL has.
+    pid: child.pid,
+    dir,
     stop: async () => {
       child.stdin.end();
       await exited;
@@ -149,7 +152,7 @@ export async function startRedis() {
     { stdio: 'ignore' },
   );
   await waitUntil('Redis', () => portAnswers(port), 10_000);
-  return { url: `redis://127.0.0.1:${port}`, port, stop: stopper(child) };
+  return { url: `redis://127.0.0.1:${port}`, port, pid: child.pid, stop: stopper(child) };
 }
 
 /**
@@ -479,8 +482,35 @@ export async function startNginx({ root, webRoot, servers, webPort, apiPort, wor
     apiUrl: `http://127.0.0.1:${apiPort}`,
     webUrl: `http://127.0.0.1:${webPort}`,
     confPath,
+    pid: child.pid,
     // SIGQUIT: nginx's graceful stop, finishing the requests it holds.
+    stopSignal: 'SIGQUIT',
     stop: stopper(child, 'SIGQUIT'),
+  };
+}
+
+/**
+ * A watchdog for the parts: told of each as it starts, it stops them when this process ends,
+ * even by SIGKILL, which no handler here would see (see reaper.mjs).
+ */
+export function startReaper() {
+  const child = spawn(process.execPath, [path.join(REPO_ROOT, 'deploy', 'reaper.mjs')], {
+    stdio: ['pipe', 'ignore', 'ignore'],
+  });
+  const tell = (line) => child.stdin.write(`${line}\n`);
+  return {
+    pid: child.pid,
+    /** A part to stop with `signal` (SIGTERM unless told). */
+    stops(pid, signal = 'SIGTERM') {
+      tell(`signal ${pid} ${signal}`);
+    },
+    /** A part that stops by itself when this process ends; waited for before folders go. */
+    waitsFor(pid) {
+      tell(`wait ${pid}`);
+    },
+    removes(folder) {
+      tell(`remove ${folder}`);
+    },
   };
 }
 

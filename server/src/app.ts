@@ -64,6 +64,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     // Behind our proxy its request id ties its log line to ours; otherwise a client could forge it.
     requestIdHeader: settings.TRUST_PROXY ? 'x-request-id' : false,
     bodyLimit: 1024 * 1024,
+    // A request that reached this process while it closes is served: a proxy may not resend it.
+    return503OnClosing: false,
   }).withTypeProvider<ZodTypeProvider>();
 
   ctx.log = app.log;

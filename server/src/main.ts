@@ -4,6 +4,7 @@ import { loadSettings, SettingsError } from './settings';
 import { DataDirLockedError } from './db/dataDirLock';
 import { describeFolderFailure } from './media/startupChecks';
 import { shutDown } from './shutdown';
+import { stopAccepting } from './http/drainingConnections';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -16,7 +17,8 @@ async function main(): Promise<void> {
     const code = await shutDown({
       ctx,
       log: app.log,
-      closeApp: () => app.close(),
+      // The port closes first, so no connection arrives that the app's close would cut.
+      closeApp: () => stopAccepting(app.server).then(() => app.close()),
       closeContext: close,
       readyDelayMs: settings.SHUTDOWN_READY_DELAY_MS,
       timeoutMs: settings.SHUTDOWN_TIMEOUT_MS,

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -310,6 +311,69 @@ describe.skipIf(!available && !process.env.CI)('the cluster behind nginx', () =>
     const stored = await storedContents(alice);
     for (const message of acknowledged) expect(stored).toContain(message.content);
   }, 60_000);
+});
+
+/** Every process below `pid` still running (a zombie has ended; only its entry is left). */
+function descendants(pid: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const [state, parent] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (state === 'Z') continue;
+      children.set(Number(parent), [...(children.get(Number(parent)) ?? []), Number(entry)]);
+    } catch {
+      // Ended while we looked.
+    }
+  }
+  const found: number[] = [];
+  const visit = (p: number) => {
+    for (const child of children.get(p) ?? []) {
+      found.push(child);
+      visit(child);
+    }
+  };
+  visit(pid);
+  return found;
+}
+
+function running(pid: number): boolean {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2)[0] !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
+describe.skipIf(!available && !process.env.CI)('npm run cluster, killed', () => {
+  it('leaves no process of its own running and removes its folder', async () => {
+    const script = spawn(process.execPath, [path.join(deployDir, 'cluster.mjs')], {
+      env: { ...process.env, SKIP_WEB: '1', LOG_LEVEL: 'error' },
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    let output = '';
+    script.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    let started: number[] = [];
+    try {
+      await eventually(() => expect(output).toContain('Cluster ready'), { timeoutMs: 120_000 });
+      const api = /API through nginx: (\S+)/.exec(output)![1]!;
+      const clusterRoot = path.dirname(/nginx configuration: (\S+)/.exec(output)![1]!);
+      expect((await fetch(`${api}/health/ready`)).status).toBe(200);
+      started = descendants(script.pid!);
+      // PostgreSQL, Redis, three servers, nginx and its worker, and the watchdogs.
+      expect(started.length).toBeGreaterThanOrEqual(7);
+
+      script.kill('SIGKILL');
+
+      await eventually(() => expect(started.filter(running)).toEqual([]), { timeoutMs: 30_000 });
+      expect(fs.existsSync(clusterRoot)).toBe(false);
+    } finally {
+      script.kill('SIGKILL');
+      for (const pid of started.filter(running)) process.kill(pid, 'SIGKILL');
+    }
+  }, 180_000);
 });
 
 // The cluster's folder may sit in a private TMPDIR (mode 700) that the postgres user cannot enter.
