@@ -18,11 +18,32 @@ import { openAs, postAnnouncement, uniqueText, verifiedPerson, type Person } fro
 const SAVED_CACHE = 'query_cache';
 const NETWORK_ERROR = 'Network error. Please try again.';
 
-/** Cuts the page off from the API and the internet; the web server still serves the app. */
-async function goOffline(page: Page, h: Harness): Promise<void> {
+/**
+ * Cuts the page off from the API and the internet; the web server still serves the app.
+ * Returns the API addresses refused so far.
+ */
+async function goOffline(page: Page, h: Harness): Promise<URL[]> {
+  const refused: URL[] = [];
   await page.context().route(
     (url) => url.origin === h.server.origin || url.protocol === 'https:',
-    (route) => route.abort('internetdisconnected'),
+    (route) => {
+      const url = new URL(route.request().url());
+      if (url.origin === h.server.origin) refused.push(url);
+      return route.abort('internetdisconnected');
+    },
+  );
+  return refused;
+}
+
+/** Whether `url` asks for the Near You feed under a position. */
+function isNearYouRequest(url: URL): boolean {
+  const query = url.searchParams;
+  return (
+    url.pathname === '/adverts' &&
+    query.has('lat') &&
+    !query.has('isPromo') &&
+    !query.has('followingFeed') &&
+    !query.has('sortBy')
   );
 }
 
@@ -61,15 +82,19 @@ describe.skipIf(!canRunBrowser)('a cold start without the network', () => {
     expect(saved).not.toContain(reader.session.refreshToken);
 
     // Offline, and some metres further on: the feed's key holds another position now.
-    await goOffline(page, h);
+    const refused = await goOffline(page, h);
     await page.context().setGeolocation(northOf(NEAR_ACCRA, 0.05));
     await page.reload();
     await waitForReady(page);
     await page.getByText('No internet connection').waitFor({ timeout: 20_000 });
     await page.getByRole('tab', { name: 'Near You' }).click();
     await feedCard(page, advert.id).waitFor({ timeout: 10_000 });
-    // The failed refetches have had their retry; the card is still there, with no error block.
-    await page.waitForTimeout(3_000);
+    // Once the refetch has failed and the cache's one retry, a second later, could have too,
+    // the card is still there, with no error block.
+    await expect
+      .poll(() => refused.filter(isNearYouRequest).length, { timeout: 15_000 })
+      .toBeGreaterThanOrEqual(1);
+    await page.waitForTimeout(2_500);
     expect(await feedCard(page, advert.id).count()).toBe(1);
     expect(await page.getByText(NETWORK_ERROR).count()).toBe(0);
     await screenshot(page, 'offline-cold-start-home');
