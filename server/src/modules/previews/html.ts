@@ -1,17 +1,6 @@
 // Writing the head of a shared page: every text escaped, the tags in the order crawlers read them.
 
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** Text safe inside an element or a quoted attribute. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => ESCAPES[character]!);
-}
+import { escapeHtml } from '../../http/escapeHtml';
 
 /** One line of plain text: control characters and runs of white space become one space. */
 export function oneLine(text: string): string {

@@ -1,3 +1,5 @@
+import { escapeHtml } from '../../../http/escapeHtml';
+
 /**
  * HTML built from templates where every interpolated value is escaped unless it is itself built
  * by `html`, so user-written text can never become markup.
@@ -13,18 +15,6 @@ export class Html {
 }
 
 export type HtmlValue = Html | string | number | boolean | null | undefined | readonly HtmlValue[];
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
-}
 
 function fragment(value: HtmlValue): string {
   if (value instanceof Html) return value.text;
