@@ -171,7 +171,7 @@ describe.skipIf(!canRunBrowser)('the app at 200 % zoom', () => {
     await page.context().close();
   });
 
-  it('advert details: the title and the chat control can be reached', async () => {
+  it('advert details: the title and the chat control can be reached, the footer words whole', async () => {
     const page = await openAs(h, viewer, `/adverts/${advertId}`, ZOOMED);
     const title = page
       .getByText(/Zoomed kente/)
@@ -180,6 +180,26 @@ describe.skipIf(!canRunBrowser)('the app at 200 % zoom', () => {
     await title.waitFor();
     await expectInViewport(page, title);
     await shoot(page, 'advert-details');
+    for (const name of ['Call User', 'Message']) {
+      const control = page.getByRole('button', { name, exact: true }).filter({ visible: true });
+      expect(await cutShort(control)).toEqual([]);
+      await expectInViewport(page, control);
+    }
+    await page.context().close();
+  });
+
+  it('create post: every segment label is whole and inside the screen', async () => {
+    const page = await openAs(h, viewer, '/create', ZOOMED);
+    const segments = page
+      .getByRole('tablist', { name: /^(Media Type|Post Type)$/ })
+      .filter({ visible: true })
+      .getByRole('tab');
+    await segments.first().waitFor();
+    expect(await segments.count()).toBe(6);
+    for (const segment of await segments.all()) {
+      expect(await cutShort(segment)).toEqual([]);
+    }
+    await shoot(page, 'create-post');
     await page.context().close();
   });
 

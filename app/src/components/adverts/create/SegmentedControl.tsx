@@ -54,12 +54,22 @@ export function SegmentedControl<T extends string>({
 const styles = StyleSheet.create({
   track: {
     flexDirection: 'row',
+    // Segments too wide for one row ("Announcement" at large text) go onto a second.
+    flexWrap: 'wrap',
     padding: 4,
     borderRadius: 10,
     backgroundColor: Greys.subtleFill,
     marginBottom: 16,
   },
-  segment: { flex: 1, paddingVertical: 9, borderRadius: 8, alignItems: 'center' },
+  // As wide as its label at least, sharing out what room is left.
+  segment: {
+    flexGrow: 1,
+    flexBasis: 'auto',
+    paddingVertical: 9,
+    paddingHorizontal: 10,
+    borderRadius: 8,
+    alignItems: 'center',
+  },
   selected: {
     backgroundColor: Colors.light.surface,
     shadowColor: Tones.black,

@@ -49,6 +49,8 @@ export function DetailsFooter({ advert, owner, isOwner }: DetailsFooterProps) {
 const styles = StyleSheet.create({
   footer: {
     flexDirection: 'row',
+    // Two buttons too narrow for their words (large text, a narrow window) stack instead.
+    flexWrap: 'wrap',
     gap: Spacing.md,
     paddingHorizontal: Spacing.lg,
     paddingTop: Spacing.md,
@@ -56,5 +58,5 @@ const styles = StyleSheet.create({
     borderTopColor: Colors.light.border,
     backgroundColor: Colors.light.background,
   },
-  button: { flex: 1 },
+  button: { flexGrow: 1, flexBasis: 140 },
 });

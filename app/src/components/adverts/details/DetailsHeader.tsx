@@ -72,6 +72,9 @@ export function DetailsHeader({
 const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
+    // With large text the actions go under the back arrow and title, leaving the title room.
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
     alignItems: 'center',
     gap: Spacing.md,
     paddingHorizontal: Spacing.lg,
@@ -80,7 +83,9 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.light.border,
   },
   title: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 96,
     textAlign: 'center',
     fontSize: 17,
     fontWeight: '700',
