@@ -65,6 +65,8 @@ export async function servingScripts(): Promise<ServingScripts> {
 
 export interface ServedBuild {
   origin: string;
+  /** The folder served: a copy of the build when the API address was written in. */
+  dir: string;
   close(): Promise<void>;
 }
 
@@ -98,6 +100,7 @@ export async function serveLikeStart(
   const server = await serveWeb(dir, { host: '127.0.0.1', port });
   return {
     origin: `http://127.0.0.1:${port}`,
+    dir,
     close: async () => {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -106,15 +109,22 @@ export async function serveLikeStart(
   };
 }
 
-/** Records every finished response with the bytes that went over the wire. */
-async function recordTransfers(cdp: CDPSession, started: () => number): Promise<Transfer[]> {
+/**
+ * Records every finished response with the bytes that went over the wire, until `stop` is
+ * called (a later load on the same session is not counted as this one's).
+ */
+async function recordTransfers(cdp: CDPSession, started: () => number) {
   const transfers: Transfer[] = [];
   const sent = new Map<string, { method: string; at: number }>();
   const pending = new Map<string, Omit<Transfer, 'bytes' | 'finishedAt'>>();
-  cdp.on('Network.requestWillBeSent', (event) => {
+  const onSent = (event: { requestId: string; request: { method: string } }) => {
     sent.set(event.requestId, { method: event.request.method, at: started() });
-  });
-  cdp.on('Network.responseReceived', (event) => {
+  };
+  const onResponse = (event: {
+    requestId: string;
+    type: string;
+    response: { url: string; fromServiceWorker?: boolean };
+  }) => {
     const request = sent.get(event.requestId);
     pending.set(event.requestId, {
       type: event.type,
@@ -123,14 +133,27 @@ async function recordTransfers(cdp: CDPSession, started: () => number): Promise<
       sentAt: request?.at ?? 0,
       fromServiceWorker: event.response.fromServiceWorker === true,
     });
-  });
-  cdp.on('Network.loadingFinished', (event) => {
+  };
+  const onFinished = (event: { requestId: string; encodedDataLength: number }) => {
     const response = pending.get(event.requestId);
     if (!response) return;
+    // One record per request, however many times its end is reported.
+    pending.delete(event.requestId);
     transfers.push({ ...response, bytes: event.encodedDataLength, finishedAt: started() });
-  });
+  };
+  cdp.on('Network.requestWillBeSent', onSent);
+  cdp.on('Network.responseReceived', onResponse);
+  cdp.on('Network.loadingFinished', onFinished);
   await cdp.send('Network.enable');
-  return transfers;
+  return {
+    transfers,
+    stop: async () => {
+      await cdp.send('Network.disable');
+      cdp.off('Network.requestWillBeSent', onSent);
+      cdp.off('Network.responseReceived', onResponse);
+      cdp.off('Network.loadingFinished', onFinished);
+    },
+  };
 }
 
 async function slowDown(cdp: CDPSession): Promise<void> {
@@ -191,7 +214,7 @@ export async function measureLoad(
   settleMs = 2000,
 ): Promise<Load> {
   let start = 0;
-  const transfers = await recordTransfers(cdp, () => Date.now() - start);
+  const recording = await recordTransfers(cdp, () => Date.now() - start);
   await slowDown(cdp);
   start = Date.now();
   await load();
@@ -199,8 +222,8 @@ export async function measureLoad(
   const ms = Date.now() - start;
   // Whatever the first screen still fetches in the next moment belongs to it too.
   await page.waitForTimeout(settleMs);
-  await cdp.send('Network.disable');
-  return { ms, transfers };
+  await recording.stop();
+  return { ms, transfers: recording.transfers };
 }
 
 /** A verified user in Accra with promoted image adverts around them, as Home's first tab shows. */
