@@ -17,13 +17,21 @@ export interface StarRatingProps {
 /** Five stars for a value from 0 to 5, with half stars; values outside are clamped. */
 export function StarRating({ rating, size = 16, showCount = false, count }: StarRatingProps) {
   const { full, half, empty } = starParts(rating);
+  const shownCount = showCount && count !== undefined ? `(${count})` : null;
   const stars: Array<'star' | 'star-half' | 'star-outline'> = [
     ...Array<'star'>(full).fill('star'),
     ...(half ? (['star-half'] as const) : []),
     ...Array<'star-outline'>(empty).fill('star-outline'),
   ];
   return (
-    <View style={styles.row} accessibilityLabel={`${rating} stars`}>
+    // One picture to a screen reader, read as its value; the star glyphs alone would be read one
+    // by one, or not at all.
+    <View
+      style={styles.row}
+      accessible
+      role="img"
+      aria-label={[starLabel(rating), shownCount].filter(Boolean).join(' ')}
+    >
       {stars.map((name, index) => (
         <Ionicons
           key={index}
@@ -33,9 +41,14 @@ export function StarRating({ rating, size = 16, showCount = false, count }: Star
           color={name === 'star-outline' ? STAR_GREY : STAR_AMBER}
         />
       ))}
-      {showCount && count !== undefined ? <Text style={styles.count}>({count})</Text> : null}
+      {shownCount ? <Text style={styles.count}>{shownCount}</Text> : null}
     </View>
   );
+}
+
+/** "4.3 stars" for an average of 4.333…: a screen reader should not read out six decimals. */
+export function starLabel(rating: number): string {
+  return `${Number(rating.toFixed(1))} stars`;
 }
 
 const styles = StyleSheet.create({

@@ -46,11 +46,18 @@ describe('StarRating', () => {
     expect(starNames()).toEqual(expected);
   });
 
+  it('is one picture to a screen reader, named by its value to one decimal', () => {
+    render(<StarRating rating={13 / 3} />);
+    expect(screen.getByRole('img', { name: '4.3 stars' })).toBeTruthy();
+  });
+
   it('adds the count only when asked', () => {
     const { rerender } = render(<StarRating rating={4} count={12} />);
     expect(screen.queryByText('(12)')).toBeNull();
     rerender(<StarRating rating={4} count={12} showCount />);
     expect(screen.getByText('(12)')).toBeTruthy();
+    // Inside the picture the count is not read on its own, so its name carries it.
+    expect(screen.getByRole('img', { name: '4 stars (12)' })).toBeTruthy();
   });
 });
 
