@@ -31,6 +31,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 /** Traffic before the measured part, so start-up compilation does not count as latency. */
 /** BENCH_NGINX=1 adds a run through nginx in front of three processes. */
 const BEHIND_NGINX = process.env.BENCH_NGINX === '1';
+/** BENCH_RATE_LIMITS=on counts every send against the user's allowance, as production does. */
+const RATE_LIMITS = process.env.BENCH_RATE_LIMITS === 'on' ? 'on' : 'off';
 /** BENCH_ONLY=one,relay,two,nginx runs just the targets named. */
 const ONLY = new Set(
   (process.env.BENCH_ONLY ?? `one,relay,two${BEHIND_NGINX ? ',nginx' : ''}`).split(','),
@@ -177,7 +179,7 @@ async function nelko(
         databaseUrl,
         redisUrl,
         nodeArgs: PROBE_ARGS,
-        env: { RATE_LIMITS: 'off', PUSH_PROVIDER: 'none', MEMORY_PROBE_FILE: file },
+        env: { RATE_LIMITS: RATE_LIMITS, PUSH_PROVIDER: 'none', MEMORY_PROBE_FILE: file },
       });
       servers.push({ server, file });
     }
