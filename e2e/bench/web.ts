@@ -81,9 +81,12 @@ function printTransfers(transfers: Transfer[]): void {
   for (const [type, row] of [...byType].sort((a, b) => b[1].bytes - a[1].bytes)) {
     console.log(`    ${type.padEnd(12)} ${String(row.count).padStart(3)} files  ${kb(row.bytes)}`);
   }
-  console.log('  Largest files:');
   const fromWorker = transfers.filter((t) => t.fromServiceWorker).length;
-  if (fromWorker > 0) console.log(`  Answered by the service worker: ${fromWorker} files`);
+  if (fromWorker > 0) {
+    // What the worker fetched crossed the line too, but its bytes are the worker's, not the page's.
+    console.log(`  Answered by the service worker: ${fromWorker} files (counted as 0 KB here)`);
+  }
+  console.log('  Largest files:');
   for (const t of [...transfers].sort((a, b) => b.bytes - a.bytes).slice(0, 6)) {
     console.log(`    ${kb(t.bytes).padStart(10)}  ${new URL(t.url).pathname}`);
   }
