@@ -43,6 +43,8 @@ const SERVER_PROCESSES = Number(process.env.BENCH_SERVER_PROCESSES ?? 4);
 const SQL_SESSIONS = DEFAULT_POOL_SIZE;
 /** Distinct requests pgbench picks from at random for each row (its limit is 128 scripts). */
 const PGBENCH_SCRIPTS = 100;
+/** Only the rows whose names contain one of these (separated by |), for a quick rerun. */
+const ONLY_ROWS = (process.env.BENCH_ROWS ?? '').split('|').filter(Boolean);
 
 const SEARCH_TERMS = ['jollof', 'kente', 'fridge', 'cafe', 'solar generator', 'goat', 'wedding'];
 
@@ -175,7 +177,9 @@ async function main(): Promise<void> {
       return { figures: result, serverCpu: perRequest[0]!, databaseCpu: perRequest[1]! };
     };
 
-    const all = scenarios(db, advertIds);
+    const all = scenarios(db, advertIds).filter(
+      (s) => ONLY_ROWS.length === 0 || ONLY_ROWS.some((name) => s.name.includes(name)),
+    );
     console.log(`\n${load()}`);
     console.log(
       `\nAt one connection, ${SERIAL_REQUESTS} requests per row after ${WARMUP_REQUESTS} warm-up; times in ms.` +
@@ -288,8 +292,8 @@ async function main(): Promise<void> {
     }
 
     console.log(`\n${load()}`);
-    const nearYou = loaded.get(NEAR_YOU)!;
-    const twoWords = serial.get(TWO_WORD_SEARCH)!;
+    const nearYou = loaded.get(NEAR_YOU) ?? unmeasured;
+    const twoWords = serial.get(TWO_WORD_SEARCH) ?? unmeasured;
     console.log('\nThe figures that matter, from the rows above:');
     const goals: Array<[string, string]> = [
       [`${NEAR_YOU}, 1 connection, API mean / SQL mean`, serialRatio(serial.get(NEAR_YOU))],
@@ -323,6 +327,12 @@ async function main(): Promise<void> {
     for (const stop of stops) await stop().catch((error: unknown) => console.error(error));
   }
 }
+
+/** A row left out by BENCH_ROWS: its figures print as '?'. */
+const unmeasured: LoadRow = (() => {
+  const none: Figures = { mean: NaN, p50: NaN, p99: NaN, perSecond: NaN, count: 0 };
+  return { api: none, sql: none, all: none, serverCpu: NaN, databaseCpu: NaN };
+})();
 
 const NEAR_YOU = 'Near You, Accra (dense)';
 const DETAILS = 'Details, Accra';

@@ -8,10 +8,12 @@ import type { Database } from './tables';
 import { lockDataDir } from './dataDirLock';
 import { statementName } from './namedStatements';
 import { DatabaseUnavailableError, isConnectionFailure } from './unavailable';
+import { installFastRows } from './fastRows';
 
 // Counts and ids come back as bigint text by default; our counts always fit a JS number.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number.parseInt(value, 10));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number.parseFloat(value));
+installFastRows();
 
 /** Settings for every server session; tools timing the server's SQL use the same. */
 export const SESSION_OPTIONS = '-c jit=off -c max_parallel_workers_per_gather=0';
