@@ -1,7 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { decodeJwt } from 'jose';
-import { isUuid } from '../access';
 import { unauthorized } from '../errors';
 import type { AccessTokens } from '../modules/accounts/accessTokens';
 
@@ -22,24 +20,11 @@ export const accessTokenAuth = fp(async (app: FastifyInstance, opts: { tokens: A
     if (!header?.startsWith('Bearer ')) return;
     const token = header.slice('Bearer '.length).trim();
     if (!token) return;
-    const subject = namesAUser(token) ? await opts.tokens.verify(token) : null;
+    const subject = await opts.tokens.verify(token);
     if (subject) request.userId = subject;
     else request.hasInvalidToken = true;
   });
 });
-
-/**
- * Ids are uuids, so a token naming anything else is invalid however it was signed, and its
- * subject never reaches the user lookup (where a uuid cast would fail).
- */
-function namesAUser(token: string): boolean {
-  try {
-    const { sub } = decodeJwt(token);
-    return typeof sub === 'string' && isUuid(sub);
-  } catch {
-    return false;
-  }
-}
 
 export async function requireUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   if (!request.userId) {

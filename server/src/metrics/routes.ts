@@ -9,7 +9,8 @@ import { metricsRegistry, requestDuration, trackPushQueue } from './registry';
 /** Times every route's answers and reports this app's push queue; registered before the routes. */
 export const requestMetrics = fp(async (app: FastifyInstance, opts: { ctx: AppContext }) => {
   const { db } = opts.ctx;
-  app.addHook('onResponse', async (request, reply) => {
+  // A callback hook: no promise per answer.
+  app.addHook('onResponse', (request, reply, done) => {
     requestDuration.observe(
       {
         method: request.method,
@@ -19,6 +20,7 @@ export const requestMetrics = fp(async (app: FastifyInstance, opts: { ctx: AppCo
       },
       reply.elapsedTime / 1000,
     );
+    done();
   });
   const untrack = trackPushQueue(async () => {
     const { rows } = await sql<{ n: string }>`select count(*) as n from push_jobs`.execute(db);

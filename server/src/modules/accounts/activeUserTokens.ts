@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/tables';
+import { isUuid } from '../../access';
 import type { AccessTokens, SignedTokens } from './accessTokens';
 
 const CACHE_MS = 10_000;
@@ -41,7 +42,9 @@ export function withActiveUserCheck(tokens: SignedTokens, db: Kysely<Database>):
 
   async function inspect(token: string, options: { fresh?: boolean } = {}) {
     const claims = await tokens.read(token);
-    if (!claims) return null;
+    // Ids are uuids: a token naming anything else is invalid however it was signed, and its
+    // subject never reaches the user lookup (where a uuid cast would fail).
+    if (!claims || !isUuid(claims.userId)) return null;
     let standing = await standingOf(claims.userId, options.fresh);
     // A token newer than what is cached here was issued after a reset on another process.
     if (claims.generation > standing.generation && !options.fresh) {
