@@ -11,6 +11,7 @@ import {
   FEED_CARD,
   INTRO_TEXT,
   apiRequests,
+  countWorkerFetches,
   launchSlowBrowser,
   measureLoad,
   scriptBytesBefore,
@@ -83,8 +84,9 @@ function printTransfers(transfers: Transfer[]): void {
   }
   const fromWorker = transfers.filter((t) => t.fromServiceWorker).length;
   if (fromWorker > 0) {
-    // What the worker fetched crossed the line too, but its bytes are the worker's, not the page's.
-    console.log(`  Answered by the service worker: ${fromWorker} files (counted as 0 KB here)`);
+    // On a first visit their bytes are the served files' sizes (the worker fetched them); on a
+    // return visit they came from its cache.
+    console.log(`  Answered by the service worker: ${fromWorker} files`);
   }
   console.log('  Largest files:');
   for (const t of [...transfers].sort((a, b) => b.bytes - a.bytes).slice(0, 6)) {
@@ -156,11 +158,14 @@ async function main(): Promise<void> {
       console.log('\nSlow 3G (400 kbit/s both ways, 400 ms round trip), CPU 4x slower');
       const visitor = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await visitor.newPage();
-      const intro = await measureLoad(
-        page,
-        await visitor.newCDPSession(page),
-        () => page.goto(webOrigin, { waitUntil: 'commit', timeout: WAIT_MS }),
-        () => page.getByText(INTRO_TEXT).first().waitFor({ state: 'visible', timeout: WAIT_MS }),
+      const intro = countWorkerFetches(
+        await measureLoad(
+          page,
+          await visitor.newCDPSession(page),
+          () => page.goto(webOrigin, { waitUntil: 'commit', timeout: WAIT_MS }),
+          () => page.getByText(INTRO_TEXT).first().waitFor({ state: 'visible', timeout: WAIT_MS }),
+        ),
+        web,
       );
       await visitor.close();
       console.log(`New visitor, cold: intro visible after ${seconds(intro.ms)}`);
@@ -185,11 +190,14 @@ async function main(): Promise<void> {
       const cdp = await member.newCDPSession(home);
       const firstCard = () =>
         home.locator(FEED_CARD).first().waitFor({ state: 'visible', timeout: WAIT_MS });
-      const cold = await measureLoad(
-        home,
-        cdp,
-        () => home.goto(webOrigin, { waitUntil: 'commit', timeout: WAIT_MS }),
-        firstCard,
+      const cold = countWorkerFetches(
+        await measureLoad(
+          home,
+          cdp,
+          () => home.goto(webOrigin, { waitUntil: 'commit', timeout: WAIT_MS }),
+          firstCard,
+        ),
+        web,
       );
       console.log(`Signed in, cold cache: first Home card after ${seconds(cold.ms)}`);
       printTransfers(cold.transfers);

@@ -67,6 +67,8 @@ export interface ServedBuild {
   origin: string;
   /** The folder served: a copy of the build when the API address was written in. */
   dir: string;
+  /** The bytes the server sends Chromium for `url`: its brotli copy, else the file, else 0. */
+  bytesSent(url: string): number;
   close(): Promise<void>;
 }
 
@@ -98,9 +100,22 @@ export async function serveLikeStart(
   const { serveWeb, precompressWebBuild } = await servingScripts();
   await precompressWebBuild?.(dir);
   const server = await serveWeb(dir, { host: '127.0.0.1', port });
+  const origin = `http://127.0.0.1:${port}`;
+  const sizeOf = (file: string) => (fs.existsSync(file) ? fs.statSync(file).size : 0);
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin,
     dir,
+    bytesSent: (url) => {
+      const address = new URL(url);
+      if (address.origin !== origin) return 0;
+      const file = path.join(dir, decodeURIComponent(address.pathname));
+      if (
+        !file.startsWith(dir + path.sep) ||
+        !fs.statSync(file, { throwIfNoEntry: false })?.isFile()
+      )
+        return 0;
+      return sizeOf(`${file}.br`) || sizeOf(file);
+    },
     close: async () => {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -224,6 +239,20 @@ export async function measureLoad(
   await page.waitForTimeout(settleMs);
   await recording.stop();
   return { ms, transfers: recording.transfers };
+}
+
+/**
+ * A first visit's load with what the service worker fetched for it counted as sent: once the
+ * worker takes over, the files it fetches cross the line in its name, which the page's record
+ * shows as 0 bytes.
+ */
+export function countWorkerFetches(load: Load, web: ServedBuild): Load {
+  return {
+    ...load,
+    transfers: load.transfers.map((t) =>
+      t.fromServiceWorker && t.bytes === 0 ? { ...t, bytes: web.bytesSent(t.url) } : t,
+    ),
+  };
 }
 
 /** A verified user in Accra with promoted image adverts around them, as Home's first tab shows. */

@@ -8,6 +8,7 @@ import {
   FEED_CARD,
   INTRO_TEXT,
   apiRequests,
+  countWorkerFetches,
   launchSlowBrowser,
   measureLoad,
   scriptBytesBefore,
@@ -49,11 +50,14 @@ describe.skipIf(!canRunBrowser)('on slow 3G', () => {
 
     const visitor = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await visitor.newPage();
-    intro = await measureLoad(
-      page,
-      await visitor.newCDPSession(page),
-      () => page.goto(web.origin, { waitUntil: 'commit', timeout: WAIT_MS }),
-      () => page.getByText(INTRO_TEXT).first().waitFor({ state: 'visible', timeout: WAIT_MS }),
+    intro = countWorkerFetches(
+      await measureLoad(
+        page,
+        await visitor.newCDPSession(page),
+        () => page.goto(web.origin, { waitUntil: 'commit', timeout: WAIT_MS }),
+        () => page.getByText(INTRO_TEXT).first().waitFor({ state: 'visible', timeout: WAIT_MS }),
+      ),
+      web,
     );
     await screenshot(page, 'weak-network-intro');
     await visitor.close();
@@ -74,11 +78,14 @@ describe.skipIf(!canRunBrowser)('on slow 3G', () => {
     const cdp = await member.newCDPSession(home);
     const firstCard = () =>
       home.locator(FEED_CARD).first().waitFor({ state: 'visible', timeout: WAIT_MS });
-    cold = await measureLoad(
-      home,
-      cdp,
-      () => home.goto(web.origin, { waitUntil: 'commit', timeout: WAIT_MS }),
-      firstCard,
+    cold = countWorkerFetches(
+      await measureLoad(
+        home,
+        cdp,
+        () => home.goto(web.origin, { waitUntil: 'commit', timeout: WAIT_MS }),
+        firstCard,
+      ),
+      web,
     );
     await screenshot(home, 'weak-network-home');
     // The service worker takes over once the first load is over; the reload is a return visit.
@@ -128,7 +135,10 @@ describe.skipIf(!canRunBrowser)('on slow 3G', () => {
   it('loads an icon font of a few kilobytes rather than the whole family', () => {
     const fonts = cold.transfers.filter((t) => t.type === 'Font');
     expect(fonts.length).toBeGreaterThan(0);
-    for (const font of fonts) expect(font.bytes).toBeLessThan(40 * 1024);
+    for (const font of fonts) {
+      expect(font.bytes).toBeGreaterThan(0);
+      expect(font.bytes).toBeLessThan(40 * 1024);
+    }
   });
 
   it('needs only the API on a return visit: the page and its files come from the service worker', () => {
