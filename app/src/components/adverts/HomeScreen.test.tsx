@@ -234,6 +234,32 @@ describe('HomeScreen', () => {
       ]);
     });
 
+    it('shows the feed held from an earlier position meanwhile, and asks only once the fix arrives', async () => {
+      location.mockReturnValue(locating);
+      adverts.mockResolvedValue([]);
+      const client = makeTestClient();
+      client.setQueryData(['adverts', 'promo', 5.6, -0.18], {
+        pages: [[makeAdvert({ id: 'held', isPromo: true })]],
+        pageParams: [1],
+      });
+      const tree = () => (
+        <TestProviders client={client}>
+          <HomeScreen />
+        </TestProviders>
+      );
+      render(tree());
+      await act(async () => undefined);
+      expect(screen.queryByTestId('feed-loading')).toBeNull();
+      const listed = screen.UNSAFE_getByType(FlashList).props.data as Advert[];
+      expect(listed.map((advert) => advert.id)).toEqual(['held']);
+      expect(promoCalls()).toEqual([]);
+
+      location.mockReturnValue(here());
+      screen.rerender(tree());
+      await waitFor(() => expect(promoCalls()).toHaveLength(1));
+      expect(promoCalls()[0]?.[0]).toMatchObject({ lat: ACCRA.lat, lng: ACCRA.lng, radius: 20 });
+    });
+
     it.each([
       {
         case: 'the position is refused',

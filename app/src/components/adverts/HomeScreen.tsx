@@ -55,7 +55,9 @@ export function HomeScreen() {
   };
 
   let body;
-  if (list.isFirstLoad || (!positionSettled && tab !== 'following')) {
+  // A feed held from before (another position, an earlier start) shows while the position comes.
+  const waitingForPosition = !positionSettled && tab !== 'following' && list.items.length === 0;
+  if (list.isFirstLoad || waitingForPosition) {
     body = <FirstLoadSpinner />;
   } else if (tab === 'near_you' && !location) {
     body = (
