@@ -428,6 +428,11 @@ ${upstream.join('\n')}
       proxy_pass http://nelko_api;
       proxy_set_header Host $http_host;
     }
+    # The service worker's script keeps its name across releases: the browser must recheck it.
+    location = /sw.js {
+      add_header Cache-Control "no-cache";
+      try_files $uri =404;
+    }
     location ~* \\.(js|css|ttf|woff2?|png|jpg|webp|svg|ico)$ {
       add_header Cache-Control "public, max-age=31536000, immutable";
       try_files $uri =404;

@@ -41,6 +41,9 @@ beforeAll(async () => {
   const webRoot = path.join(root, 'web');
   fs.mkdirSync(webRoot, { recursive: true });
   fs.writeFileSync(path.join(webRoot, 'index.html'), SHELL);
+  fs.writeFileSync(path.join(webRoot, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  fs.mkdirSync(path.join(webRoot, '_expo/static/js/web'), { recursive: true });
+  fs.writeFileSync(path.join(webRoot, '_expo/static/js/web/entry-0123abcd.js'), 'void 0;');
   for (const folder of ['with-api', 'without-api']) {
     fs.mkdirSync(path.join(root, folder), { mode: 0o755 });
   }
@@ -114,6 +117,19 @@ describe('nginx in front of the web build', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
     expect((await res.json()).applinks.details[0].appID).toBe('ABCDE12345.app.nelko');
+  });
+
+  it.each([
+    ['the service worker, whose name stays across releases, is rechecked', '/sw.js', 'no-cache'],
+    [
+      'a script named by its content is kept a year',
+      '/_expo/static/js/web/entry-0123abcd.js',
+      'public, max-age=31536000, immutable',
+    ],
+  ])('caches as it should: %s', async (_case, pathname, cacheControl) => {
+    const res = await fetch(`${nginx.webUrl}${pathname}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe(cacheControl);
   });
 
   it('opens the app from the plain page when the API server is down', async () => {
