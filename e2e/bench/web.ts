@@ -12,6 +12,7 @@ import {
   INTRO_TEXT,
   apiRequests,
   countWorkerFetches,
+  firstFeedPageBytes,
   launchSlowBrowser,
   measureLoad,
   scriptBytesBefore,
@@ -202,6 +203,12 @@ async function main(): Promise<void> {
       console.log(`Signed in, cold cache: first Home card after ${seconds(cold.ms)}`);
       printTransfers(cold.transfers);
       printApiRequests(apiRequests(cold.transfers, server.origin));
+      const page1 = firstFeedPageBytes(cold.transfers, server.origin);
+      console.log(
+        page1
+          ? `First Home feed page: JSON + the first two card images ${kb(page1.json + page1.images.reduce((a, b) => a + b, 0))} (JSON ${kb(page1.json)}, images ${page1.images.map(kb).join(' + ') || 'none'})`
+          : 'First Home feed page: no feed request seen',
+      );
       // A reload while a file is still arriving would fetch it again: let the first load finish.
       await home.waitForLoadState('networkidle', { timeout: WAIT_MS }).catch(() => undefined);
       const warm = await measureLoad(

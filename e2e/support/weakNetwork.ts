@@ -334,6 +334,26 @@ export function scriptBytesBefore(ms: number, transfers: Transfer[]): number {
     .reduce((sum, t) => sum + t.bytes, 0);
 }
 
+/**
+ * What the first feed page costs on the wire: its JSON (the first feed request) and the first two
+ * card images after it, as sent (compressed where the server compresses).
+ */
+export function firstFeedPageBytes(
+  transfers: Transfer[],
+  apiOrigin: string,
+): { json: number; images: number[] } | null {
+  const feed = transfers.find(
+    (t) =>
+      t.method === 'GET' && t.type !== 'Preflight' && t.url.startsWith(`${apiOrigin}/adverts?`),
+  );
+  if (!feed) return null;
+  const images = transfers
+    .filter((t) => t.type === 'Image' && t.url.includes('/media/') && t.sentAt >= feed.sentAt)
+    .slice(0, 2)
+    .map((t) => t.bytes);
+  return { json: feed.bytes, images };
+}
+
 /** The API requests of a load (preflights included), as `METHOD /path?query`. */
 export function apiRequests(transfers: Transfer[], apiOrigin: string): string[] {
   return transfers
