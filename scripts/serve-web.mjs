@@ -121,6 +121,7 @@ const PASSED_ON = [
   'content-encoding',
   'content-length',
   'cache-control',
+  'etag',
   'vary',
   'x-content-type-options',
 ];
@@ -144,7 +145,13 @@ function fromApi(pathname, url) {
 function proxyToApi(apiOrigin, target, request, response) {
   return new Promise((resolve) => {
     const headers = { 'x-forwarded-for': request.socket.remoteAddress ?? '' };
-    for (const name of ['accept', 'accept-encoding', 'accept-language', 'user-agent']) {
+    for (const name of [
+      'accept',
+      'accept-encoding',
+      'accept-language',
+      'if-none-match',
+      'user-agent',
+    ]) {
       if (request.headers[name]) headers[name] = request.headers[name];
     }
     const upstream = http.request(new URL(target, apiOrigin), {

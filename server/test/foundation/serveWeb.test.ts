@@ -250,6 +250,7 @@ describe('shared addresses and app-link files', () => {
   const USER = '/users/0b6f6c52-0c7b-4c0e-9a39-3f7d1c1b2a11';
   const GONE = '/adverts/00000000-0000-4000-8000-000000000404';
   const asked: { url: string; userAgent?: string }[] = [];
+  const PAGE_TAG = 'W/"page-1"';
   let api: http.Server;
   let linked: http.Server;
   let apiDown: http.Server;
@@ -279,7 +280,12 @@ describe('shared addresses and app-link files', () => {
     api = await listen((request, response) => {
       asked.push({ url: request.url ?? '', userAgent: request.headers['user-agent'] });
       const { status, type, body } = answer(request.url ?? '');
-      response.writeHead(status, { 'content-type': type, 'cache-control': 'no-cache' }).end(body);
+      const headers = { 'content-type': type, 'cache-control': 'no-cache', etag: PAGE_TAG };
+      if (status === 200 && request.headers['if-none-match'] === PAGE_TAG) {
+        response.writeHead(304, headers).end();
+      } else {
+        response.writeHead(status, headers).end(body);
+      }
     });
     const { serveWeb } = await loadScripts();
     linked = await serveWeb(build, {
@@ -325,6 +331,16 @@ describe('shared addresses and app-link files', () => {
     expect(res.headers.get('content-type')).toBe('text/html');
     expect(await res.text()).toBe(`preview of ${asks}`);
     expect(asked).toEqual([{ url: asks, userAgent: 'facebookexternalhit/1.1' }]);
+  });
+
+  it("passes on the page's tag, and the 304 of a visitor who holds the page", async () => {
+    const first = await crawl(linkedOrigin, ADVERT);
+    expect(first.headers.get('etag')).toBe(PAGE_TAG);
+    const again = await fetch(`${linkedOrigin}${ADVERT}`, {
+      headers: { 'if-none-match': PAGE_TAG },
+    });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
   });
 
   it('passes on the 404 page of an advert that is gone', async () => {

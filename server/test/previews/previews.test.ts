@@ -144,6 +144,34 @@ describe('a shared advert', () => {
     expectShellAround(res.body);
   });
 
+  it('answers 304 to a visitor who has the page, and the new page once the advert changes', async () => {
+    const advert = await createAdvert(server.ctx, owner.id, { title: 'Waakye' });
+    const first = await crawl(`/adverts/${advert.id}`);
+    const etag = first.res.headers.etag as string;
+    expect(etag).toMatch(/^W\/".+"$/);
+    const again = await server.app.inject({
+      method: 'GET',
+      url: `/previews/adverts/${advert.id}`,
+      headers: { 'if-none-match': etag },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+
+    await server.ctx.db
+      .updateTable('adverts')
+      .set({ title: 'Waakye and wele' })
+      .where('id', '=', advert.id)
+      .execute();
+    const changed = await server.app.inject({
+      method: 'GET',
+      url: `/previews/adverts/${advert.id}`,
+      headers: { 'if-none-match': etag },
+    });
+    expect(changed.statusCode).toBe(200);
+    expect(readTags(changed.body).meta['og:title']).toBe('Waakye and wele');
+    expect(changed.headers.etag).not.toBe(etag);
+  });
+
   it('cuts a long description at a word, and stays small', async () => {
     const advert = await createAdvert(server.ctx, owner.id, {
       title: 'Long story',

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
 import { AppError } from '../../errors';
@@ -40,6 +41,16 @@ const HTML_HEADERS = {
   'x-content-type-options': 'nosniff',
 };
 
+/** A tag of the page's bytes: a visitor who holds the same page is answered 304, without it. */
+function pageTag(document: string): string {
+  return `W/"${createHash('sha1').update(document).digest('base64url')}"`;
+}
+
+function holdsPage(request: FastifyRequest, etag: string): boolean {
+  const held = request.headers['if-none-match'];
+  return typeof held === 'string' && held.split(',').some((tag) => tag.trim() === etag);
+}
+
 function isNotFound(error: unknown): boolean {
   return error instanceof AppError && error.status === 404;
 }
@@ -52,7 +63,7 @@ export async function previewRoutes(
   const { settings } = ctx;
   const shell = shellSource(settings.webShellUrl);
 
-  async function sendPage(reply: FastifyReply, head: PageHead) {
+  async function sendPage(request: FastifyRequest, reply: FastifyReply, head: PageHead) {
     let document: string;
     try {
       document = withHead(await shell.read(), head);
@@ -62,7 +73,10 @@ export async function previewRoutes(
       // The web origin answers the plain shell instead.
       throw new AppError(503, PREVIEW_TEXTS.shellUnavailable);
     }
-    return reply.headers(HTML_HEADERS).send(document);
+    const etag = pageTag(document);
+    reply.headers(HTML_HEADERS).header('etag', etag);
+    if (holdsPage(request, etag)) return reply.status(304).send();
+    return reply.send(document);
   }
 
   function sendNotFound(reply: FastifyReply, text: string) {
@@ -85,7 +99,7 @@ export async function previewRoutes(
     async (request, reply) => {
       const { id } = request.params as z.infer<typeof IdParams>;
       try {
-        return await sendPage(reply, advertHead(await getAdvert(ctx, id, null), settings));
+        return await sendPage(request, reply, advertHead(await getAdvert(ctx, id, null), settings));
       } catch (error) {
         if (isNotFound(error)) return sendNotFound(reply, PREVIEW_TEXTS.notFoundAdvert);
         throw error;
@@ -99,7 +113,11 @@ export async function previewRoutes(
     async (request, reply) => {
       const { id } = request.params as z.infer<typeof IdParams>;
       try {
-        return await sendPage(reply, userHead(await getPublicUser(ctx, id, null), settings));
+        return await sendPage(
+          request,
+          reply,
+          userHead(await getPublicUser(ctx, id, null), settings),
+        );
       } catch (error) {
         if (isNotFound(error)) return sendNotFound(reply, PREVIEW_TEXTS.notFoundUser);
         throw error;
@@ -120,7 +138,7 @@ export async function previewRoutes(
             throw error;
           })
         : null;
-      return sendPage(reply, inviteHead(code, referrer, settings));
+      return sendPage(request, reply, inviteHead(code, referrer, settings));
     },
   );
 
