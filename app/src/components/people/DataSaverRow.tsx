@@ -1,7 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { useSettingsStore } from '../../core/stores/settingsStore';
-import { Colors, Greys, Radii, Spacing, Typography } from '../../ui/theme';
+import { Colors, Greys, Typography } from '../../ui/theme';
+import { profileMenuStyles } from './profileMenuStyles';
 
 export const DATA_SAVER_LABEL = 'Data saver';
 export const DATA_SAVER_HINT = 'Thumbnails in feeds, no video autoplay, full images on tap';
@@ -11,10 +12,10 @@ export function DataSaverRow() {
   const dataSaver = useSettingsStore((state) => state.dataSaver);
   const setDataSaver = useSettingsStore((state) => state.setDataSaver);
   return (
-    <View style={styles.row}>
+    <View style={profileMenuStyles.row}>
       <Ionicons name="cellular-outline" size={22} color={Colors.light.primary} />
       <View style={styles.text}>
-        <Text style={styles.label}>{DATA_SAVER_LABEL}</Text>
+        <Text style={profileMenuStyles.label}>{DATA_SAVER_LABEL}</Text>
         <Text style={styles.hint}>{DATA_SAVER_HINT}</Text>
       </View>
       <Switch
@@ -30,17 +31,6 @@ export function DataSaverRow() {
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.md,
-    padding: 14,
-    borderRadius: Radii.md,
-    borderWidth: 1,
-    borderColor: Colors.light.border,
-    backgroundColor: Colors.light.surface,
-  },
   text: { flex: 1 },
-  label: { ...Typography.body, fontWeight: '500', color: Colors.light.text },
   hint: { ...Typography.small, color: Greys.muted },
 });

@@ -13,11 +13,12 @@ import { Button } from '../../ui/Button';
 import { haptics } from '../../ui/haptics';
 import { DecorativeIcon, type IconName } from '../../ui/DecorativeIcon';
 import { UserAvatar } from '../../ui/UserAvatar';
-import { Colors, Greys, Radii, Spacing, Tones, Typography } from '../../ui/theme';
+import { Colors, Greys, Spacing, Tones, Typography } from '../../ui/theme';
 import { DataSaverRow } from './DataSaverRow';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { emailLine } from './emailLine';
 import { ProfileFigures } from './ProfileFigures';
+import { profileMenuStyles } from './profileMenuStyles';
 
 function MenuRow({
   label,
@@ -37,10 +38,18 @@ function MenuRow({
       accessibilityRole="button"
       aria-label={label}
       onPress={onPress}
-      style={[styles.menuRow, warning ? styles.menuRowWarning : null]}
+      style={[profileMenuStyles.row, warning ? styles.menuRowWarning : null]}
     >
       <DecorativeIcon name={icon} size={22} color={warning ? Tones.amberStrong : iconColor} />
-      <Text style={[styles.menuLabel, warning ? styles.menuLabelWarning : null]}>{label}</Text>
+      <Text
+        style={[
+          profileMenuStyles.label,
+          styles.menuLabel,
+          warning ? styles.menuLabelWarning : null,
+        ]}
+      >
+        {label}
+      </Text>
       <DecorativeIcon name="chevron-forward" size={20} color={Greys.placeholder} />
     </Pressable>
   );
@@ -209,18 +218,8 @@ const styles = StyleSheet.create({
   },
   figures: { marginVertical: Spacing.md },
   menu: { gap: Spacing.sm, marginTop: Spacing.sm },
-  menuRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.md,
-    padding: 14,
-    borderRadius: Radii.md,
-    borderWidth: 1,
-    borderColor: Colors.light.border,
-    backgroundColor: Colors.light.surface,
-  },
   menuRowWarning: { borderColor: Tones.amberStrong, backgroundColor: Tones.amberWash },
-  menuLabel: { flex: 1, ...Typography.body, fontWeight: '500', color: Colors.light.text },
+  menuLabel: { flex: 1 },
   menuLabelWarning: { color: Tones.amberInk },
   logout: { marginTop: Spacing.xxl },
   deleteLink: { alignItems: 'center', paddingVertical: Spacing.lg },
