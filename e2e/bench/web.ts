@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,6 +5,7 @@ import { findChromium } from '../support/browser';
 import { appDir, repoRoot } from '../support/paths';
 import { freePort } from '../support/ports';
 import { startServer, type TestServer } from '../support/server';
+import { runCommand, webExportEnv } from '../support/webBuild';
 import {
   ACCRA,
   FEED_CARD,
@@ -29,38 +29,12 @@ import {
 
 const WAIT_MS = Number(process.env.BENCH_WAIT_MS ?? 240_000);
 
-function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    const keep = (chunk: Buffer) => {
-      output = (output + chunk.toString()).slice(-20_000);
-    };
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${command} failed (${code}):\n${output}`)),
-    );
-  });
-}
-
 /** `npm start`'s export, with its own temporary folder so no other build's transforms leak in. */
 async function exportWebBuild(outputDir: string, apiUrl: string, tmpDir: string): Promise<void> {
-  const env: NodeJS.ProcessEnv = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')),
-  );
-  Object.assign(env, {
-    TMPDIR: tmpDir,
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    NODE_ENV: 'production',
-    EXPO_PUBLIC_API_URL: apiUrl,
-  });
+  const env = { ...webExportEnv(apiUrl), TMPDIR: tmpDir };
   const expoCli = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
   const args = [expoCli, 'export', '--clear', '--platform', 'web', '--output-dir', outputDir];
-  await run(process.execPath, args, appDir, env);
+  await runCommand(process.execPath, args, appDir, env);
 }
 
 function seconds(ms: number): string {

@@ -60,7 +60,13 @@ export function sourceHash(kind: WebBuildKind = 'browserTests'): string {
   return hash.digest('hex').slice(0, 16);
 }
 
-function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
+/** Runs a command quietly, keeping the end of its output for the error when it fails. */
+export function runCommand(
+  command: string,
+  args: string[],
+  cwd: string,
+  env: NodeJS.ProcessEnv,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
@@ -87,6 +93,20 @@ function assertPlaceholderInlined(dir: string): void {
   if (!found) throw new Error('The exported web build does not carry the API address placeholder');
 }
 
+/** A production web export's environment: no other EXPO_PUBLIC_ value leaks in, offline. */
+export function webExportEnv(apiUrl: string): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')),
+  );
+  return Object.assign(env, {
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    NODE_ENV: 'production',
+    EXPO_PUBLIC_API_URL: apiUrl,
+  });
+}
+
 /** The exported web build for the current sources, exporting it when the cache has none. */
 export async function ensureWebBuild(kind: WebBuildKind = 'browserTests'): Promise<string> {
   const target = path.join(cacheRoot, `web-${sourceHash(kind)}`);
@@ -94,21 +114,12 @@ export async function ensureWebBuild(kind: WebBuildKind = 'browserTests'): Promi
 
   fs.mkdirSync(cacheRoot, { recursive: true });
   const staging = fs.mkdtempSync(path.join(cacheRoot, 'export-'));
-  const env: NodeJS.ProcessEnv = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')),
-  );
-  Object.assign(env, {
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    NODE_ENV: 'production',
-    EXPO_PUBLIC_API_URL: API_URL_PLACEHOLDER,
-  });
+  const env = webExportEnv(API_URL_PLACEHOLDER);
   if (kind === 'browserTests') env[BROWSER_TEST_SEAMS_FLAG] = '1';
   try {
     // --clear: Metro's transform cache does not key on EXPO_PUBLIC_* values, so a
     // cached transform could carry another build's API address.
-    await run(
+    await runCommand(
       'npx',
       ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', staging],
       appDir,
