@@ -5,7 +5,7 @@ import { findChromium } from '../support/browser';
 import { appDir, repoRoot } from '../support/paths';
 import { freePort } from '../support/ports';
 import { startServer, type TestServer } from '../support/server';
-import { runCommand, webExportEnv } from '../support/webBuild';
+import { runCommand, webExportEnv, writeShellTexts } from '../support/webBuild';
 import {
   ACCRA,
   FEED_CARD,
@@ -35,6 +35,7 @@ async function exportWebBuild(outputDir: string, apiUrl: string, tmpDir: string)
   const expoCli = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
   const args = [expoCli, 'export', '--clear', '--platform', 'web', '--output-dir', outputDir];
   await runCommand(process.execPath, args, appDir, env);
+  await writeShellTexts(outputDir);
 }
 
 function seconds(ms: number): string {
@@ -66,6 +67,21 @@ function printTransfers(transfers: Transfer[]): void {
   console.log('  Largest files:');
   for (const t of [...transfers].sort((a, b) => b.bytes - a.bytes).slice(0, 6)) {
     console.log(`    ${kb(t.bytes).padStart(10)}  ${new URL(t.url).pathname}`);
+  }
+}
+
+/** Each request of a load in the order it left: when it left and ended, its kind, path and size. */
+function printWaterfall(load: { ms: number; transfers: Transfer[] }): void {
+  console.log(`  Waterfall (ms from the navigation; first card at ${load.ms}):`);
+  for (const t of [...load.transfers].sort((a, b) => a.sentAt - b.sentAt)) {
+    if (t.sentAt > load.ms) continue;
+    const url = new URL(t.url);
+    const name = url.pathname.length > 48 ? `…${url.pathname.slice(-47)}` : url.pathname;
+    const query = url.search ? url.search.slice(0, 40) : '';
+    const worker = t.fromServiceWorker ? ' (worker)' : '';
+    console.log(
+      `    ${String(t.sentAt).padStart(6)} → ${String(t.finishedAt).padStart(6)}  ${t.type.padEnd(10)} ${kb(t.bytes).padStart(9)}  ${name}${query}${worker}`,
+    );
   }
 }
 
@@ -176,6 +192,7 @@ async function main(): Promise<void> {
       );
       console.log(`Signed in, cold cache: first Home card after ${seconds(cold.ms)}`);
       printTransfers(cold.transfers);
+      printWaterfall(cold);
       printApiRequests(apiRequests(cold.transfers, server.origin));
       const page1 = firstFeedPageBytes(cold.transfers, server.origin);
       console.log(
@@ -193,6 +210,7 @@ async function main(): Promise<void> {
       );
       console.log(`Signed in, warm (reload): first Home card after ${seconds(warm.ms)}`);
       printTransfers(warm.transfers);
+      printWaterfall(warm);
       printApiRequests(apiRequests(warm.transfers, server.origin));
       await member.close();
     } finally {
