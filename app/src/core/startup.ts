@@ -1,5 +1,7 @@
 import * as Linking from 'expo-linking';
+import { secureStorage } from './platform/secureStorage';
 import { captureReferralCode } from './referral';
+import { StorageKeys } from './storageKeys';
 import { useAuthStore } from './stores/authStore';
 import { useReferralStore } from './stores/referralStore';
 import { useSettingsStore } from './stores/settingsStore';
@@ -13,18 +15,41 @@ async function step(run: () => Promise<unknown>): Promise<void> {
   }
 }
 
+async function hasStoredSession(): Promise<boolean> {
+  try {
+    return (await secureStorage.getItem(StorageKeys.authToken)) !== null;
+  } catch {
+    return false;
+  }
+}
+
+export interface PrepareOptions {
+  /**
+   * Runs beside the session check when a session is stored: work for the first signed-in
+   * screen that need not wait for the answer. Whatever it caches, a check that ends the
+   * session clears with the rest.
+   */
+  whileChecking?: () => void;
+}
+
 /**
  * The start-up sequence under the splash screen. With a stored token it lasts
  * until the backend has answered the session check, failed or timed out. It never
  * rejects, and a failing step does not skip the later ones: the stores always
  * finish loading, so the app never stays on the loading screen.
  */
-export async function prepareApp(): Promise<void> {
+export async function prepareApp({ whileChecking }: PrepareOptions = {}): Promise<void> {
   await step(() => useReferralStore.getState().hydrate());
   await step(async () => captureReferralCode(await Linking.getInitialURL()));
-  await step(() =>
+  const check = step(() =>
     Promise.all([useAuthStore.getState().checkAuth(), useSettingsStore.getState().loadSettings()]),
   );
+  if (whileChecking) {
+    await step(async () => {
+      if (await hasStoredSession()) whileChecking();
+    });
+  }
+  await check;
 }
 
 /** Captures the referral code of every address opened while the app runs. */

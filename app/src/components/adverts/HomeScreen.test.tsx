@@ -3,8 +3,10 @@ import type { Advert } from '@nelko/contract';
 import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { HomeScreen } from './HomeScreen';
+import { homeStart } from './home/homeStart';
 import { fetchAdverts } from '../../core/api/endpoints/adverts';
 import { fetchNotifications } from '../../core/api/endpoints/messaging';
+import { prefetchPromoFeed } from '../../core/queries/feeds';
 import { useAuthStore } from '../../core/stores/authStore';
 import { useCurrentLocation, type CurrentLocation } from '../../ui/location/CurrentLocation';
 import { makeAdvert } from '../../testing/advertFixtures';
@@ -258,6 +260,30 @@ describe('HomeScreen', () => {
       screen.rerender(tree());
       await waitFor(() => expect(promoCalls()).toHaveLength(1));
       expect(promoCalls()[0]?.[0]).toMatchObject({ lat: ACCRA.lat, lng: ACCRA.lng, radius: 20 });
+    });
+
+    it('opens at once on the Promo page asked for during start-up, without asking again', async () => {
+      location.mockReturnValue(locating);
+      adverts.mockResolvedValue([makeAdvert({ id: 'early', isPromo: true })]);
+      const client = makeTestClient();
+      await prefetchPromoFeed(client, ACCRA);
+      jest.spyOn(homeStart, 'takePosition').mockReturnValue(ACCRA);
+      const tree = () => (
+        <TestProviders client={client}>
+          <HomeScreen />
+        </TestProviders>
+      );
+      render(tree());
+      await act(async () => undefined);
+
+      expect(screen.queryByTestId('feed-loading')).toBeNull();
+      const listed = screen.UNSAFE_getByType(FlashList).props.data as Advert[];
+      expect(listed.map((advert) => advert.id)).toEqual(['early']);
+      // Home's own fix, a few metres off, keeps the feed it opened on.
+      location.mockReturnValue(here({ location: { lat: 5.6039, lng: -0.1872 } }));
+      screen.rerender(tree());
+      await act(async () => undefined);
+      expect(promoCalls()).toHaveLength(1);
     });
 
     it.each([

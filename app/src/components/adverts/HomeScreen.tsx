@@ -16,6 +16,7 @@ import { NotificationBell } from '../messaging/NotificationBell';
 import { AdvertFeedList } from './AdvertFeedList';
 import { FirstLoadSpinner } from './FeedStates';
 import { HomeEmptyState } from './home/HomeEmptyState';
+import { homeStart } from './home/homeStart';
 import { HomeTabs } from './home/HomeTabs';
 import type { HomeTab } from './home/homeTexts';
 import { LocationPrompt } from './home/LocationPrompt';
@@ -25,7 +26,11 @@ import { nearYouAdverts } from './nearYou';
 /** Home: the Promo, Near You and Subscribed feeds under the device's place and the bell. */
 export function HomeScreen() {
   const insets = useSafeAreaInsets();
-  const { location, locationName, errorMsg, isLoading: isLocating, refresh } = useCurrentLocation();
+  const here = useCurrentLocation();
+  const { locationName, errorMsg, isLoading: isLocating, refresh } = here;
+  // The position start-up asked the first feed for, so Home opens on that very entry.
+  const [startPosition] = useState(homeStart.takePosition);
+  const location = startPosition ?? here.location;
   const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
   const [tab, setTab] = useState<HomeTab>('promo');
   // Promo and Near You are keyed by the position: asked for once it is known (or given up on).

@@ -1,11 +1,17 @@
 import type { Advert, AdvertType, PublicUser } from '@nelko/contract';
-import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  infiniteQueryOptions,
+  useInfiniteQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
 import { fetchAdverts } from '../api/endpoints/adverts';
 import { fetchUserSearch } from '../api/endpoints/people';
 import type { PlaceParams } from '../api/endpoints/request';
 import { seededFromNewest } from '../cache/feedSeed';
 import { Keys, type KeyPosition } from '../cache/keys';
 import { PAGE_SIZE, PEOPLE_PAGE_SIZE, pagedOptions } from '../cache/patch';
+import { markStartFeed, startFeedStaleTime } from './startFeed';
 
 // The paged advert feeds and the search results. Each page is one answer of
 // `GET /adverts` (or `/users/search`); a position in the key makes a new entry,
@@ -93,15 +99,32 @@ export function fetchUserResults(page: number, search: PeopleSearch): Promise<Pu
 
 const advertPages = pagedOptions(PAGE_SIZE);
 
+function promoFeed(position: KeyPosition | null) {
+  return infiniteQueryOptions({
+    queryKey: Keys.adverts.promo(position?.lat, position?.lng),
+    queryFn: ({ pageParam }) => fetchPromoAdverts(pageParam, position),
+    ...advertPages,
+    staleTime: startFeedStaleTime,
+  });
+}
+
+/**
+ * Asks for the Promo feed's first page at `position` on the very entry Home opens on, while
+ * start-up still runs; Home then shows it without asking again.
+ */
+export function prefetchPromoFeed(client: QueryClient, position: KeyPosition): Promise<void> {
+  const options = promoFeed(position);
+  markStartFeed(options.queryKey);
+  return client.prefetchInfiniteQuery(options);
+}
+
 export function usePromoFeed(position: KeyPosition | null, enabled: boolean) {
   const client = useQueryClient();
-  const queryKey = Keys.adverts.promo(position?.lat, position?.lng);
+  const options = promoFeed(position);
   return useInfiniteQuery({
-    queryKey,
-    queryFn: ({ pageParam }) => fetchPromoAdverts(pageParam, position),
+    ...options,
     enabled,
-    ...advertPages,
-    ...seededFromNewest<Advert>(client, queryKey),
+    ...seededFromNewest<Advert>(client, options.queryKey),
   });
 }
 
