@@ -1,29 +1,29 @@
-import { QueryClientProvider } from "@tanstack/react-query";
-import { Stack } from "expo-router";
-import * as SplashScreen from "expo-splash-screen";
-import { useCallback, useEffect, useState } from "react";
-import { StyleSheet, View } from "react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
-import { homeStart } from "../components/adverts/home/homeStart";
-import { AlertHost } from "../components/root/AlertHost";
-import { ErrorBoundary } from "../components/root/ErrorBoundary";
-import { OpenInAppPrompt } from "../components/links/OpenInAppPrompt";
-import { LoadingScreen } from "../components/root/LoadingScreen";
-import { ToastHost } from "../components/root/ToastHost";
-import { queryClient } from "../core/cache/queryClient";
-import { useSavedQueryCache } from "../core/cache/useSavedQueryCache";
-import { ConnectionBanner, useConnectionMonitor } from "../core/connectivity";
-import { useRouteGuard } from "../core/navigation/useRouteGuard";
-import { NotificationService } from "../core/push/NotificationService";
-import { LiveSession } from "../core/realtime/LiveSession";
-import { listenForReferralLinks, prepareApp } from "../core/startup";
-import { useAuthStore } from "../core/stores/authStore";
-import { useSettingsStore } from "../core/stores/settingsStore";
-import { Colors } from "../ui/theme";
-import { log } from "../core/log";
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { homeStart } from '../components/adverts/home/homeStart';
+import { AlertHost } from '../components/root/AlertHost';
+import { ErrorBoundary } from '../components/root/ErrorBoundary';
+import { OpenInAppPrompt } from '../components/links/OpenInAppPrompt';
+import { LoadingScreen } from '../components/root/LoadingScreen';
+import { ToastHost } from '../components/root/ToastHost';
+import { queryClient } from '../core/cache/queryClient';
+import { useSavedQueryCache } from '../core/cache/useSavedQueryCache';
+import { ConnectionBanner, useConnectionMonitor } from '../core/connectivity';
+import { useRouteGuard } from '../core/navigation/useRouteGuard';
+import { NotificationService } from '../core/push/NotificationService';
+import { LiveSession } from '../core/realtime/LiveSession';
+import { listenForReferralLinks, prepareApp } from '../core/startup';
+import { useAuthStore } from '../core/stores/authStore';
+import { useSettingsStore } from '../core/stores/settingsStore';
+import { Colors } from '../ui/theme';
+import { log } from '../core/log';
 
 SplashScreen.preventAutoHideAsync().catch((error: unknown) => {
-  log.warn("Failed to prevent splash screen auto hide", error);
+  log.warn('Failed to prevent splash screen auto hide', error);
 });
 
 /**
@@ -31,7 +31,7 @@ SplashScreen.preventAutoHideAsync().catch((error: unknown) => {
  * first feed page come while the session check runs rather than after it.
  */
 function startHome(): void {
-  void import("./(tabs)/index").catch(() => undefined);
+  void import('./(tabs)/index').catch(() => undefined);
   homeStart.begin();
 }
 
@@ -47,9 +47,7 @@ export default function RootLayout() {
           <QueryClientProvider client={queryClient}>
             {isNavReady ? <OpenInAppPrompt /> : null}
             <RootLayoutNav onReady={handleNavReady} />
-            {isNavReady ? (
-              <View testID="app-ready" style={styles.readyMark} />
-            ) : null}
+            {isNavReady ? <View testID="app-ready" style={styles.readyMark} /> : null}
             {isNavReady ? <ConnectionBanner status={connectionStatus} /> : null}
             <ToastHost />
             <AlertHost />
@@ -95,13 +93,13 @@ function RootStack() {
       <Stack.Screen name="index" />
       <Stack.Screen name="(auth)" />
       <Stack.Screen name="(tabs)" />
-      <Stack.Screen name="users/report" options={{ presentation: "modal" }} />
+      <Stack.Screen name="users/report" options={{ presentation: 'modal' }} />
       <Stack.Screen
         name="users/blocked"
         options={{
           headerShown: true,
-          title: "Blocked Users",
-          headerBackTitle: "Back",
+          title: 'Blocked Users',
+          headerBackTitle: 'Back',
           headerTintColor: Colors.light.primary,
         }}
       />
@@ -109,8 +107,8 @@ function RootStack() {
         name="notifications"
         options={{
           headerShown: true,
-          title: "Notifications",
-          headerBackButtonDisplayMode: "minimal",
+          title: 'Notifications',
+          headerBackButtonDisplayMode: 'minimal',
           headerTintColor: Colors.light.primary,
         }}
       />
@@ -120,5 +118,5 @@ function RootStack() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  readyMark: { position: "absolute", width: 0, height: 0 },
+  readyMark: { position: 'absolute', width: 0, height: 0 },
 });
