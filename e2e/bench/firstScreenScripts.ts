@@ -3,6 +3,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { launchBrowser } from '../support/browser';
 import { serveWebBuild } from '../support/staticServer';
+import { waitForAppIntro } from '../support/weakNetwork';
 
 export interface ScriptSize {
   file: string;
@@ -10,11 +11,8 @@ export interface ScriptSize {
   brotli: number;
 }
 
-/** The text a new visitor's first screen shows once the app has run. */
-const FIRST_SCREEN_TEXT = 'Welcome to Nelko';
-
 /**
- * Every script a new visitor's browser fetches before the intro shows, with its size on
+ * Every script a new visitor's browser fetches before the app's intro is up, with its size on
  * disk and brotli-compressed as the static server sends it.
  */
 export async function firstScreenScripts(buildDir: string): Promise<ScriptSize[]> {
@@ -29,7 +27,8 @@ export async function firstScreenScripts(buildDir: string): Promise<ScriptSize[]
       if (url.origin === web.origin && url.pathname.endsWith('.js')) fetched.add(url.pathname);
     });
     await page.goto(`${web.origin}/`);
-    await page.getByText(FIRST_SCREEN_TEXT).first().waitFor({ timeout: 60_000 });
+    // The page draws the intro before any script; the app's own intro is what the scripts serve.
+    await waitForAppIntro(page, 60_000);
     return [...fetched].sort().map((pathname) => {
       const body = fs.readFileSync(path.join(buildDir, pathname));
       return { file: pathname, bytes: body.length, brotli: zlib.brotliCompressSync(body).length };

@@ -9,11 +9,11 @@ import { runCommand, webExportEnv, writeShellTexts } from '../support/webBuild';
 import {
   ACCRA,
   FEED_CARD,
-  INTRO_TEXT,
   apiRequests,
   countWorkerFetches,
   firstFeedPageBytes,
   launchSlowBrowser,
+  measureIntro,
   measureLoad,
   scriptBytesBefore,
   seedSignedInUser,
@@ -149,17 +149,11 @@ async function main(): Promise<void> {
       console.log('\nSlow 3G (400 kbit/s both ways, 400 ms round trip), CPU 4x slower');
       const visitor = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await visitor.newPage();
-      const intro = countWorkerFetches(
-        await measureLoad(
-          page,
-          await visitor.newCDPSession(page),
-          () => page.goto(webOrigin, { waitUntil: 'commit', timeout: WAIT_MS }),
-          () => page.getByText(INTRO_TEXT).first().waitFor({ state: 'visible', timeout: WAIT_MS }),
-        ),
-        web,
-      );
+      const visit = await measureIntro(page, await visitor.newCDPSession(page), webOrigin, WAIT_MS);
+      const intro = countWorkerFetches(visit, web);
       await visitor.close();
-      console.log(`New visitor, cold: intro visible after ${seconds(intro.ms)}`);
+      console.log(`New visitor, cold: intro visible after ${seconds(visit.drawnMs)}`);
+      console.log(`  the app's own intro up (taps answered) after ${seconds(intro.ms)}`);
       console.log(
         `JavaScript transferred before the first screen: ${kb(scriptBytesBefore(intro.ms, intro.transfers))}`,
       );

@@ -241,6 +241,40 @@ export async function measureLoad(
   return { ms, transfers: recording.transfers };
 }
 
+/** The app's own intro is up: the page's drawing of it has given way to the app. */
+export async function waitForAppIntro(page: Page, timeout: number): Promise<void> {
+  await page.locator('#app-shell').waitFor({ state: 'detached', timeout });
+  await page.getByTestId('slide-welcome').waitFor({ state: 'visible', timeout });
+}
+
+/**
+ * A new visitor's load: `drawnMs` when the intro's text is on screen (the page draws it before
+ * any script), and the load's `ms` when the app's own intro is up and answers taps.
+ */
+export async function measureIntro(
+  page: Page,
+  cdp: CDPSession,
+  origin: string,
+  timeout: number,
+): Promise<Load & { drawnMs: number }> {
+  let loadStart = 0;
+  let drawnMs = 0;
+  const load = await measureLoad(
+    page,
+    cdp,
+    () => {
+      loadStart = Date.now();
+      return page.goto(origin, { waitUntil: 'commit', timeout });
+    },
+    async () => {
+      await page.getByText(INTRO_TEXT).first().waitFor({ state: 'visible', timeout });
+      drawnMs = Date.now() - loadStart;
+      await waitForAppIntro(page, timeout);
+    },
+  );
+  return { ...load, drawnMs };
+}
+
 /**
  * A first visit's load with what the service worker fetched for it counted as sent: once the
  * worker takes over, the files it fetches cross the line in its name, which the page's record

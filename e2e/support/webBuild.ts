@@ -29,6 +29,7 @@ const INPUTS = [
   path.join(appDir, 'metro'),
   path.join(appDir, 'babel.config.js'),
   path.join(appDir, 'package.json'),
+  path.join(repoRoot, 'scripts', 'web-shell.mjs'),
   path.join(repoRoot, 'contract', 'src'),
   path.join(repoRoot, 'package-lock.json'),
 ];
@@ -58,6 +59,15 @@ export function sourceHash(kind: WebBuildKind = 'browserTests'): string {
     hash.update('\0');
   }
   return hash.digest('hex').slice(0, 16);
+}
+
+/** Writes the intro's texts into an exported page, as every export of the app does. */
+export async function writeShellTexts(dir: string): Promise<void> {
+  const script = path.join(repoRoot, 'scripts', 'web-shell.mjs');
+  const { writeShellTexts: write } = (await import(script)) as {
+    writeShellTexts(dir: string): void;
+  };
+  write(dir);
 }
 
 /** Runs a command quietly, keeping the end of its output for the error when it fails. */
@@ -126,6 +136,7 @@ export async function ensureWebBuild(kind: WebBuildKind = 'browserTests'): Promi
       env,
     );
     assertPlaceholderInlined(staging);
+    await writeShellTexts(staging);
     try {
       fs.renameSync(staging, target);
     } catch (error) {

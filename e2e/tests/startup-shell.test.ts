@@ -68,6 +68,62 @@ describe.skipIf(!canRunBrowser)('the page before and after the app runs', () => 
     },
   );
 
+  it('draws the intro’s first slide, texts and all, before any script runs', async () => {
+    const page = await h.newPage();
+    await openWithoutScripts(page);
+
+    const intro = page.locator(`${SHELL} .shell-intro`);
+    await expect(
+      intro.getByRole('heading', { name: 'Welcome to Nelko' }).isVisible(),
+    ).resolves.toBe(true);
+    await expect(
+      intro
+        .getByText('Find products, events, services, and updates happening near you')
+        .isVisible(),
+    ).resolves.toBe(true);
+    await expect(intro.getByRole('button', { name: 'Next' }).isVisible()).resolves.toBe(true);
+    await expect(intro.getByRole('button', { name: 'Skip' }).isVisible()).resolves.toBe(true);
+  });
+
+  it.each([
+    { tap: 'Skip', then: 'the sign-in screen, with the intro recorded as seen' },
+    { tap: 'Next', then: 'the second slide' },
+  ])('carries out a tap on the drawn "$tap" once the app arrives: $then', async ({ tap }) => {
+    const page = await h.newPage();
+    let release = () => {};
+    const scriptsHeld = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await scriptsHeld;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.locator(`${SHELL} .shell-intro`).getByRole('button', { name: tap }).click();
+    await expect(page.locator('html').getAttribute('data-shell-tap')).resolves.toBe(
+      tap.toLowerCase(),
+    );
+    release();
+
+    await page.locator(SHELL).waitFor({ state: 'detached', timeout: 30_000 });
+    if (tap === 'Skip') {
+      await page.waitForURL((url) => url.pathname === '/login', { timeout: 30_000 });
+      await expect(page.evaluate(() => localStorage.getItem('has_seen_intro'))).resolves.toBe(
+        'true',
+      );
+    } else {
+      // The second slide scrolls into the pager's view.
+      await page.waitForFunction(
+        () => {
+          const slide = document.querySelector('[data-testid="slide-community"]');
+          const box = slide?.getBoundingClientRect();
+          return box !== undefined && Math.abs(box.left) < 2;
+        },
+        null,
+        { timeout: 30_000 },
+      );
+      await screenshot(page, 'startup-shell-next-tapped');
+    }
+  });
+
   it('shows the outline with scripts turned off, and says they are needed', async () => {
     const page = await h.newPage({ javaScriptEnabled: false });
     await page.goto('/');
@@ -86,7 +142,9 @@ describe.skipIf(!canRunBrowser)('the page before and after the app runs', () => 
     await page.goto('/');
     await waitForReady(page);
 
-    await page.getByText('Welcome to Nelko').first().waitFor({ timeout: 30_000 });
-    await expect(page.locator(SHELL).count()).resolves.toBe(0);
+    // The app's own first slide, under the page's drawing until the intro is up.
+    await page.getByTestId('slide-welcome').waitFor({ timeout: 30_000 });
+    await page.locator(SHELL).waitFor({ state: 'detached', timeout: 30_000 });
+    await expect(page.getByText('Welcome to Nelko').count()).resolves.toBe(1);
   });
 });

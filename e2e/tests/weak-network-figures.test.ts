@@ -6,10 +6,10 @@ import { startServer, type TestServer } from '../support/server';
 import {
   ACCRA,
   FEED_CARD,
-  INTRO_TEXT,
   apiRequests,
   countWorkerFetches,
   launchSlowBrowser,
+  measureIntro,
   measureLoad,
   scriptBytesBefore,
   seedSignedInUser,
@@ -36,6 +36,7 @@ describe.skipIf(!canRunBrowser)('on slow 3G', () => {
   let slow: { browser: Browser; close(): Promise<void> };
   let browser: Browser;
   let intro: Load;
+  let introDrawnMs: number;
   let member: BrowserContext;
   let home: Page;
   let cold: Load;
@@ -50,15 +51,9 @@ describe.skipIf(!canRunBrowser)('on slow 3G', () => {
 
     const visitor = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await visitor.newPage();
-    intro = countWorkerFetches(
-      await measureLoad(
-        page,
-        await visitor.newCDPSession(page),
-        () => page.goto(web.origin, { waitUntil: 'commit', timeout: WAIT_MS }),
-        () => page.getByText(INTRO_TEXT).first().waitFor({ state: 'visible', timeout: WAIT_MS }),
-      ),
-      web,
-    );
+    const visit = await measureIntro(page, await visitor.newCDPSession(page), web.origin, WAIT_MS);
+    introDrawnMs = visit.drawnMs;
+    intro = countWorkerFetches(visit, web);
     await screenshot(page, 'weak-network-intro');
     await visitor.close();
 
@@ -98,7 +93,8 @@ describe.skipIf(!canRunBrowser)('on slow 3G', () => {
       firstCard,
     );
     console.log(
-      `slow 3G: intro ${intro.ms} ms (goal ${GOALS.coldIntroMs}), script before it ` +
+      `slow 3G: intro drawn ${introDrawnMs} ms (goal ${GOALS.coldIntroMs}), the app's intro up ` +
+        `${intro.ms} ms, script before it ` +
         `${scriptBytesBefore(intro.ms, intro.transfers)} B; signed in cold ${cold.ms} ms ` +
         `(goal ${GOALS.signedInColdCardMs}), warm ${warm.ms} ms (goal ${GOALS.signedInWarmCardMs})`,
     );
@@ -111,13 +107,16 @@ describe.skipIf(!canRunBrowser)('on slow 3G', () => {
     await server?.dispose();
   });
 
+  it('a new visitor sees the intro within 8 s: the page draws it before its scripts arrive', () => {
+    expect(introDrawnMs).toBeLessThan(GOALS.coldIntroMs);
+  });
+
   it('a new visitor’s intro arrives with under 350 KB of script', () => {
     expect(scriptBytesBefore(intro.ms, intro.transfers)).toBeLessThan(GOALS.firstScreenScriptBytes);
   });
 
   // Not met on this build: the start script alone takes about 7 s on this line, and a signed-in
   // Home waits for the session check before it asks for its feed. The figures are printed above.
-  it.todo('a new visitor sees the intro within 8 s');
   it.todo('a signed-in user with nothing cached sees the first Home card within 10 s');
   it.todo('a signed-in user coming back sees the first Home card within 3 s');
 

@@ -1,7 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { Stack } from 'expo-router';
+import { Stack, useSegments } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { homeStart } from '../components/adverts/home/homeStart';
@@ -14,6 +14,7 @@ import { queryClient } from '../core/cache/queryClient';
 import { useSavedQueryCache } from '../core/cache/useSavedQueryCache';
 import { ConnectionBanner, useConnectionMonitor } from '../core/connectivity';
 import { useRouteGuard } from '../core/navigation/useRouteGuard';
+import { dismissStartupShell, isStartupShellIntro } from '../core/platform/startupShell';
 import { NotificationService } from '../core/push/NotificationService';
 import { LiveSession } from '../core/realtime/LiveSession';
 import { listenForReferralLinks, prepareApp } from '../core/startup';
@@ -39,6 +40,12 @@ export default function RootLayout() {
   const [isNavReady, setIsNavReady] = useState(false);
   const handleNavReady = useCallback(() => setIsNavReady(true), []);
   const connectionStatus = useConnectionMonitor();
+
+  // The web page's drawing of Home or of the logo gives way at once; its drawing of the intro
+  // stays until the intro itself is up (IntroScreen takes it away).
+  useLayoutEffect(() => {
+    if (!isStartupShellIntro()) dismissStartupShell();
+  }, []);
 
   return (
     <View style={styles.fill}>
@@ -75,6 +82,7 @@ export function RootLayoutNav({ onReady }: { onReady: () => void }) {
   }, [onReady]);
 
   useRouteGuard(isReady);
+  useStartupShellHandOff(isReady);
 
   const isLoading = isAuthLoading || isSettingsLoading || isRestoringCache;
 
@@ -85,6 +93,14 @@ export function RootLayoutNav({ onReady }: { onReady: () => void }) {
       {isLoading ? <LoadingScreen /> : <RootStack />}
     </>
   );
+}
+
+/** A first screen other than the intro never leaves the page's drawing of it over the app. */
+function useStartupShellHandOff(isReady: boolean): void {
+  const segmentsKey = useSegments().join('/');
+  useEffect(() => {
+    if (isReady && segmentsKey !== '' && segmentsKey !== 'intro') dismissStartupShell();
+  }, [isReady, segmentsKey]);
 }
 
 function RootStack() {

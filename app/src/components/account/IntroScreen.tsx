@@ -1,10 +1,11 @@
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { SlidePagerHandle } from './SlidePager';
-import { INTRO_SLIDES } from './slides';
+import { INTRO_ACTIONS, INTRO_SLIDES } from './slides';
 import { SlidesFrame } from './SlidesFrame';
 import { useSettingsStore } from '../../core/stores/settingsStore';
 import { haptics } from '../../ui/haptics';
 import { log } from '../../core/log';
+import { dismissStartupShell, takeStartupShellTap } from '../../core/platform/startupShell';
 
 export function IntroScreen() {
   const pager = useRef<SlidePagerHandle>(null);
@@ -36,6 +37,19 @@ export function IntroScreen() {
     haptics.light();
   };
 
+  // The web page drew this slide before the app arrived: take its place, and carry out a tap
+  // the visitor already made on it. Before the first paint, so both are never seen at once.
+  const handleNextRef = useRef(handleNext);
+  handleNextRef.current = handleNext;
+  const handleCompleteRef = useRef(handleComplete);
+  handleCompleteRef.current = handleComplete;
+  useLayoutEffect(() => {
+    const tap = takeStartupShellTap();
+    dismissStartupShell();
+    if (tap === 'skip') void handleCompleteRef.current();
+    if (tap === 'next') requestAnimationFrame(() => handleNextRef.current());
+  }, []);
+
   return (
     <SlidesFrame
       ref={pager}
@@ -43,9 +57,9 @@ export function IntroScreen() {
       currentIndex={currentIndex}
       onIndexChange={setCurrentIndex}
       isBusy={isBusy}
-      buttonTitle={isLast ? 'Start Exploring' : 'Next'}
+      buttonTitle={isLast ? INTRO_ACTIONS.finish : INTRO_ACTIONS.next}
       onButtonPress={handleNext}
-      skipTitle={isLast ? null : 'Skip'}
+      skipTitle={isLast ? null : INTRO_ACTIONS.skip}
       onSkipPress={() => void handleComplete()}
     />
   );

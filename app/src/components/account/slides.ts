@@ -1,5 +1,6 @@
 import { Colors } from '../../ui/theme';
 import type { SlideIcon } from './GradientCircle';
+import introTexts from './introTexts.json';
 
 export interface Slide {
   id: string;
@@ -9,31 +10,25 @@ export interface Slide {
   color: string;
 }
 
-export const INTRO_SLIDES: Slide[] = [
-  {
-    id: 'welcome',
-    title: 'Welcome to Nelko',
-    description:
-      'Find products, events, services, and updates happening near you — all in one place.',
-    icon: 'rocket',
-    color: Colors.light.primary,
-  },
-  {
-    id: 'community',
-    title: 'Reach People Nearby',
-    description:
-      'Promote products, events, or information to people around your location — no followers needed, As more people join, your posts reach new communities beyond your location.',
-    icon: 'people',
-    color: Colors.light.secondary,
-  },
-  {
-    id: 'get-started',
-    title: 'Get Started',
-    description: 'Discover what’s happening near you or promote something to people around you',
-    icon: 'arrow-forward-circle',
-    color: Colors.light.accent,
-  },
-];
+// The intro's texts live in a JSON file because the web page's first paint shows the first
+// slide before any script has run (scripts/web-shell.mjs writes it into the exported page).
+const INTRO_LOOKS: Record<string, Pick<Slide, 'icon' | 'color'>> = {
+  welcome: { icon: 'rocket', color: Colors.light.primary },
+  community: { icon: 'people', color: Colors.light.secondary },
+  'get-started': { icon: 'arrow-forward-circle', color: Colors.light.accent },
+};
+
+export const INTRO_SLIDES: Slide[] = introTexts.slides.map((slide) => ({
+  ...slide,
+  ...(INTRO_LOOKS[slide.id] ?? { icon: 'rocket', color: Colors.light.primary }),
+}));
+
+/** The intro's button and link titles. */
+export const INTRO_ACTIONS = {
+  next: introTexts.next,
+  skip: introTexts.skip,
+  finish: introTexts.finish,
+};
 
 export const ONBOARDING_SLIDES: Slide[] = [
   {

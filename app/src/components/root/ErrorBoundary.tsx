@@ -2,6 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../ui/theme';
 import { log } from '../../core/log';
+import { dismissStartupShell } from '../../core/platform/startupShell';
 
 interface Props {
   children: ReactNode;
@@ -21,6 +22,8 @@ export class ErrorBoundary extends Component<Props, State> {
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     log.error('Uncaught error:', error, info.componentStack);
+    // The error screen must not stay hidden under the web page's first drawing.
+    dismissStartupShell();
   }
 
   handleRetry = () => {

@@ -1,0 +1,36 @@
+// The web page's own first paint (app/public/index.html): the intro's first slide or an outline
+// of the first screen, laid over the app until its first screen is up. Phones have no page, so
+// everything here does nothing there.
+
+const SHELL_ID = 'app-shell';
+/** Which first screen the page drew: 'intro', 'home' or 'plain'; none means the intro. */
+const VIEW_ATTRIBUTE = 'data-shell';
+/** The intro's button ('next') or link ('skip') tapped before the app arrived. */
+const TAP_ATTRIBUTE = 'data-shell-tap';
+
+export type StartupShellTap = 'next' | 'skip';
+
+function page(): Document | undefined {
+  return typeof document === 'undefined' ? undefined : document;
+}
+
+/** Whether the page is still showing its drawing of the intro. */
+export function isStartupShellIntro(): boolean {
+  const doc = page();
+  if (!doc?.getElementById(SHELL_ID)) return false;
+  const view = doc.documentElement.getAttribute(VIEW_ATTRIBUTE);
+  return view === null || view === 'intro';
+}
+
+/** Takes away the page's drawing; the app's own screen is under it. */
+export function dismissStartupShell(): void {
+  page()?.getElementById(SHELL_ID)?.remove();
+}
+
+/** The tap the visitor made on the drawn intro, once: it is forgotten as it is read. */
+export function takeStartupShellTap(): StartupShellTap | null {
+  const root = page()?.documentElement;
+  const tap = root?.getAttribute(TAP_ATTRIBUTE);
+  root?.removeAttribute(TAP_ATTRIBUTE);
+  return tap === 'next' || tap === 'skip' ? tap : null;
+}
