@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { precompressWebBuild } from '../scripts/precompress-web.mjs';
-import { writeShellTexts } from '../scripts/web-shell.mjs';
+import { finishWebExport } from '../scripts/finish-web-export.mjs';
 import {
   REPO_ROOT,
   freePort,
@@ -125,7 +125,7 @@ async function main() {
   }
   console.log('Exporting the web build (about a minute)…');
   await exportWebBuild(webRoot, apiUrl);
-  writeShellTexts(webRoot);
+  finishWebExport(webRoot);
   await precompressWebBuild(webRoot);
   console.log(`Nelko: ${webUrl}  (Ctrl-C stops everything)`);
 }

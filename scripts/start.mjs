@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { precompressWebBuild } from './precompress-web.mjs';
-import { writeShellTexts } from './web-shell.mjs';
+import { finishWebExport } from './finish-web-export.mjs';
 import { serveWeb } from './serve-web.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -110,7 +110,7 @@ if (process.env.SKIP_WEB !== '1') {
   exportWebBuild()
     .then(async () => {
       if (stopping) return;
-      writeShellTexts(distDir);
+      finishWebExport(distDir);
       await precompressWebBuild(distDir);
       webServer = await serveWeb(distDir, {
         host: webHost,

@@ -5,7 +5,7 @@ import { findChromium } from '../support/browser';
 import { appDir, repoRoot } from '../support/paths';
 import { freePort } from '../support/ports';
 import { startServer, type TestServer } from '../support/server';
-import { runCommand, webExportEnv, writeShellTexts } from '../support/webBuild';
+import { finishWebExport, runCommand, webExportEnv } from '../support/webBuild';
 import {
   ACCRA,
   FEED_CARD,
@@ -35,7 +35,7 @@ async function exportWebBuild(outputDir: string, apiUrl: string, tmpDir: string)
   const expoCli = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
   const args = [expoCli, 'export', '--clear', '--platform', 'web', '--output-dir', outputDir];
   await runCommand(process.execPath, args, appDir, env);
-  await writeShellTexts(outputDir);
+  await finishWebExport(outputDir);
 }
 
 function seconds(ms: number): string {

@@ -29,7 +29,9 @@ const INPUTS = [
   path.join(appDir, 'metro'),
   path.join(appDir, 'babel.config.js'),
   path.join(appDir, 'package.json'),
-  path.join(repoRoot, 'scripts', 'web-shell.mjs'),
+  ...['finish-web-export.mjs', 'web-shell.mjs', 'compile-hints.mjs'].map((name) =>
+    path.join(repoRoot, 'scripts', name),
+  ),
   path.join(repoRoot, 'contract', 'src'),
   path.join(repoRoot, 'package-lock.json'),
 ];
@@ -61,13 +63,13 @@ export function sourceHash(kind: WebBuildKind = 'browserTests'): string {
   return hash.digest('hex').slice(0, 16);
 }
 
-/** Writes the intro's texts into an exported page, as every export of the app does. */
-export async function writeShellTexts(dir: string): Promise<void> {
-  const script = path.join(repoRoot, 'scripts', 'web-shell.mjs');
-  const { writeShellTexts: write } = (await import(script)) as {
-    writeShellTexts(dir: string): void;
+/** What every export of the app gets after `expo export` (scripts/finish-web-export.mjs). */
+export async function finishWebExport(dir: string): Promise<void> {
+  const script = path.join(repoRoot, 'scripts', 'finish-web-export.mjs');
+  const { finishWebExport: finish } = (await import(script)) as {
+    finishWebExport(dir: string): void;
   };
-  write(dir);
+  finish(dir);
 }
 
 /** Runs a command quietly, keeping the end of its output for the error when it fails. */
@@ -136,7 +138,7 @@ export async function ensureWebBuild(kind: WebBuildKind = 'browserTests'): Promi
       env,
     );
     assertPlaceholderInlined(staging);
-    await writeShellTexts(staging);
+    await finishWebExport(staging);
     try {
       fs.renameSync(staging, target);
     } catch (error) {
