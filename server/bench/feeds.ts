@@ -279,7 +279,7 @@ async function main(): Promise<void> {
           ...[one.figures, many.figures, direct].flatMap((f) => [
             ms(f.p50),
             ms(f.p99),
-            f.perSecond.toFixed(0),
+            rate(f.perSecond),
           ]),
           ratio(one.figures.p50, direct.p50),
           ratio(one.figures.p99, direct.p99),
@@ -313,7 +313,7 @@ async function main(): Promise<void> {
       ],
       [
         `one process, ${NEAR_YOU} at ${CONCURRENCY} connections`,
-        `${nearYou.api.perSecond.toFixed(0)} req/s`,
+        `${rate(nearYou.api.perSecond)} req/s`,
       ],
       [
         `${SERVER_PROCESSES} processes / one process, ${NEAR_YOU}`,
@@ -499,6 +499,10 @@ function load(): string {
 
 function ms(value: number): string {
   return Number.isFinite(value) ? value.toFixed(value < 10 ? 2 : 1) : '?';
+}
+
+function rate(perSecond: number): string {
+  return Number.isFinite(perSecond) ? perSecond.toFixed(0) : '?';
 }
 
 function ratio(a: number, b: number): string {
