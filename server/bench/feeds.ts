@@ -23,7 +23,7 @@ import { ACCRA, ADVERTS, NORTH, USERS, seed, writeMediaFiles } from './feedSeed'
 import type { Figures } from './support/figures';
 import { loadClient, type SentRequest } from './support/loadThreads';
 import { pgbenchRunner } from './support/pgbench';
-import { cpuPerRequest, ofPostgresCluster, ofProcesses } from './support/processCpu';
+import { cpuSpent, ofMachine, ofPostgresCluster, ofProcesses, ofSteal } from './support/processCpu';
 import { statementCatcher, type CaughtScript } from './support/statements';
 
 // The feeds and the details page at a million adverts, through the HTTP API and as the same SQL
@@ -75,6 +75,15 @@ interface Row {
   sql: Figures;
   serverCpu: number;
   databaseCpu: number;
+}
+
+/** Cores each part kept busy on average during a run. */
+interface Cores {
+  servers: number;
+  database: number;
+  client: number;
+  rest: number;
+  steal: number;
 }
 
 interface LoadRow extends Row {
@@ -141,7 +150,12 @@ async function main(): Promise<void> {
     stops.unshift(() => catcher.close());
     const pgbench = pgbenchRunner(databaseUrl);
     const serverCpu = ofProcesses([servers[0]!.pid]);
+    const allServersCpu = ofProcesses(servers.map((s) => s.pid));
     const databaseCpu = await ofPostgresCluster(db);
+    // This process: the load client's threads (its main thread only waits while they run).
+    const clientCpu = ofProcesses([process.pid]);
+    const machineCpu = ofMachine();
+    const stealCpu = ofSteal();
 
     const plan = (scenario: Scenario, count: number): Planned[] =>
       Array.from({ length: count }, (_, i) => ({
@@ -165,16 +179,36 @@ async function main(): Promise<void> {
         protocol: caught.every((c) => c.named) ? ('prepared' as const) : ('simple' as const),
       };
     };
-    /** The API at `connections`, server and database CPU read around the counted part. */
+    /** The API at `connections`, the CPU of every part read around the counted part. */
     const viaApi = async (requests: Planned[], connections: number, toAll: boolean) => {
       await client.measure(sent(requests.slice(0, WARMUP_REQUESTS), toAll), connections);
       const counted = sent(requests.slice(WARMUP_REQUESTS), toAll);
-      const { result, perRequest } = await cpuPerRequest(
-        [serverCpu, databaseCpu],
-        counted.length,
+      const { result, spent, elapsed } = await cpuSpent(
+        [serverCpu, databaseCpu, allServersCpu, clientCpu, machineCpu, stealCpu],
         () => client.measure(counted, connections),
       );
-      return { figures: result, serverCpu: perRequest[0]!, databaseCpu: perRequest[1]! };
+      const [first, database, servers, loadClient, machine, steal] = spent as [
+        number,
+        number,
+        number,
+        number,
+        number,
+        number,
+      ];
+      const cores = (ms: number) => ms / elapsed;
+      return {
+        figures: result,
+        serverCpu: first / counted.length,
+        databaseCpu: database / counted.length,
+        cores: {
+          servers: cores(toAll ? servers : first),
+          database: cores(database),
+          client: cores(loadClient),
+          // Other programs on the machine and the kernel's own work (the loopback network).
+          rest: cores(machine - servers - database - loadClient),
+          steal: cores(steal),
+        },
+      };
     };
 
     const all = scenarios(db, advertIds).filter(
@@ -255,6 +289,7 @@ async function main(): Promise<void> {
       ]),
     );
     const loaded = new Map<string, LoadRow>();
+    const busy = new Map<string, Array<Cores>>();
     for (const scenario of all) {
       const requests = plan(scenario, WARMUP_REQUESTS + REQUESTS);
       const statements = await scriptsFor(requests);
@@ -266,6 +301,7 @@ async function main(): Promise<void> {
         requests: REQUESTS,
         warmup: WARMUP_REQUESTS,
       });
+      busy.set(scenario.name, [one.cores, many.cores]);
       loaded.set(scenario.name, {
         api: one.figures,
         all: many.figures,
@@ -287,6 +323,28 @@ async function main(): Promise<void> {
           ratio(many.figures.perSecond, one.figures.perSecond),
           ms(one.serverCpu),
           ms(one.databaseCpu),
+        ]),
+      );
+    }
+
+    console.log(
+      `\nCores kept busy while the rows above ran (${os.cpus().length} on this machine), from /proc: the server` +
+        ` processes, PostgreSQL, this bench's load client, the rest (other programs and the kernel), and the` +
+        ` time the hypervisor took back (steal).\n`,
+    );
+    console.log(
+      row([
+        '',
+        ...['×1', n].flatMap((x) => [`${x} srv`, `${x} PG`, `${x} client`, `${x} rest`]),
+        `${n} steal`,
+      ]),
+    );
+    for (const [name, [one, many]] of busy) {
+      console.log(
+        row([
+          name,
+          ...[one!, many!].flatMap((c) => [c.servers, c.database, c.client, c.rest].map(coresText)),
+          coresText(many!.steal),
         ]),
       );
     }
@@ -499,6 +557,10 @@ function load(): string {
 
 function ms(value: number): string {
   return Number.isFinite(value) ? value.toFixed(value < 10 ? 2 : 1) : '?';
+}
+
+function coresText(cores: number): string {
+  return Number.isFinite(cores) ? cores.toFixed(1) : '?';
 }
 
 function rate(perSecond: number): string {

@@ -22,7 +22,7 @@ export function processCpuMs(pid: number): number {
     const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
     // The command name may hold spaces and parentheses: fields are counted after its last ')'.
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
+    return ticksToMs(Number(fields[11]) + Number(fields[12]));
   } catch {
     return NaN;
   }
@@ -67,22 +67,71 @@ export async function ofPostgresCluster(db: Kysely<Database>): Promise<CpuSource
   };
 }
 
+/** Fields of /proc/stat's first line: user nice system idle iowait irq softirq steal. */
+function machineTicks(): number[] {
+  try {
+    const line = fs.readFileSync('/proc/stat', 'utf8').split('\n', 1)[0]!;
+    return line.trim().split(/\s+/).slice(1, 9).map(Number);
+  } catch {
+    return [];
+  }
+}
+
+/** Every busy CPU of the machine in ms: ours, other programs' and the kernel's. */
+export function ofMachine(): CpuSource {
+  return () => {
+    const [user, nice, system, , , irq, softirq] = machineTicks();
+    if (user === undefined) return new Map();
+    return new Map([[0, ticksToMs(user + nice! + system! + irq! + softirq!)]]);
+  };
+}
+
+/** The time the hypervisor gave our virtual CPUs to someone else, in ms. */
+export function ofSteal(): CpuSource {
+  return () => {
+    const steal = machineTicks()[7];
+    return steal === undefined ? new Map() : new Map([[0, ticksToMs(steal)]]);
+  };
+}
+
+function ticksToMs(ticks: number): number {
+  return (ticks * 1000) / TICKS_PER_SECOND;
+}
+
+export interface CpuSpent {
+  /** CPU ms each source spent while the work ran. */
+  spent: number[];
+  /** Wall ms the work took: spent / elapsed is the cores a source kept busy. */
+  elapsed: number;
+}
+
 /**
- * CPU ms per request while `work` runs `requests` requests: what the processes alive at the end
- * spent since the start. One that ended meanwhile (a pgbench session of the row before) did none
- * of this work, and leaving it out keeps its earlier CPU from being subtracted.
+ * What the processes alive at the end spent while `work` ran. One that ended meanwhile (a pgbench
+ * session of the row before) did none of this work, and leaving it out keeps its earlier CPU from
+ * being subtracted.
  */
+export async function cpuSpent<T>(
+  sources: CpuSource[],
+  work: () => Promise<T>,
+): Promise<{ result: T } & CpuSpent> {
+  const before = sources.map((read) => read());
+  const started = performance.now();
+  const result = await work();
+  const elapsed = performance.now() - started;
+  const spent = sources.map((read, i) => {
+    let total = 0;
+    for (const [pid, ms] of read()) total += ms - (before[i]!.get(pid) ?? 0);
+    return total;
+  });
+  return { result, spent, elapsed };
+}
+
+/** CPU ms per request of each source while `work` runs `requests` requests. */
 export async function cpuPerRequest<T>(
   sources: CpuSource[],
   requests: number,
   work: () => Promise<T>,
 ): Promise<{ result: T; perRequest: number[] }> {
-  const before = sources.map((read) => read());
-  const result = await work();
-  const perRequest = sources.map((read, i) => {
-    let spent = 0;
-    for (const [pid, ms] of read()) spent += ms - (before[i]!.get(pid) ?? 0);
-    return spent / requests;
-  });
-  return { result, perRequest };
+  const { result, spent } = await cpuSpent(sources, work);
+  return { result, perRequest: spent.map((ms) => ms / requests) };
 }
