@@ -35,6 +35,8 @@ const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 20_000);
 /** Requests per row at one connection; a slow search takes REQUESTS times its latency. */
 const SERIAL_REQUESTS = Number(process.env.BENCH_SERIAL_REQUESTS ?? REQUESTS);
 const WARMUP_REQUESTS = Number(process.env.BENCH_WARMUP ?? 1000);
+/** Requests of each row every server process serves before anything is counted. */
+const SERVER_WARMUP_REQUESTS = Number(process.env.BENCH_SERVER_WARMUP ?? 3000);
 /** The bench's own connections, for seeding and building statements. */
 const POOL_SIZE = 4;
 /** Server processes behind the round robin, as a deployment would run them. */
@@ -213,6 +215,18 @@ async function main(): Promise<void> {
 
     const all = scenarios(db, advertIds).filter(
       (s) => ONLY_ROWS.length === 0 || ONLY_ROWS.some((name) => s.name.includes(name)),
+    );
+    // Each process compiles what it runs: a row's warm-up spread over four processes left three of
+    // them a quarter of it, and their first counted requests ran through V8's compilers.
+    await timed(
+      `Warmed every server process with ${SERVER_WARMUP_REQUESTS} requests of each row`,
+      async () => {
+        for (const scenario of all)
+          await client.measure(
+            sent(plan(scenario, SERVER_WARMUP_REQUESTS * servers.length), true),
+            CONCURRENCY,
+          );
+      },
     );
     console.log(`\n${load()}`);
     console.log(
