@@ -39,17 +39,17 @@ export interface PrepareOptions {
  * finish loading, so the app never stays on the loading screen.
  */
 export async function prepareApp({ whileChecking }: PrepareOptions = {}): Promise<void> {
-  await step(() => useReferralStore.getState().hydrate());
-  await step(async () => captureReferralCode(await Linking.getInitialURL()));
-  const check = step(() =>
-    Promise.all([useAuthStore.getState().checkAuth(), useSettingsStore.getState().loadSettings()]),
-  );
+  // First, so what it fetches has the line to itself for the moment the steps below take.
   if (whileChecking) {
     await step(async () => {
       if (await hasStoredSession()) whileChecking();
     });
   }
-  await check;
+  await step(() => useReferralStore.getState().hydrate());
+  await step(async () => captureReferralCode(await Linking.getInitialURL()));
+  await step(() =>
+    Promise.all([useAuthStore.getState().checkAuth(), useSettingsStore.getState().loadSettings()]),
+  );
 }
 
 /** Captures the referral code of every address opened while the app runs. */

@@ -36,6 +36,10 @@ function startHome(): void {
   homeStart.begin();
 }
 
+// Start-up begins as this module runs, not after the first render of the tree: on a slow phone
+// that render takes about half a second the session check need not wait for.
+const preparing = prepareApp({ whileChecking: startHome });
+
 export default function RootLayout() {
   const [isNavReady, setIsNavReady] = useState(false);
   const handleNavReady = useCallback(() => setIsNavReady(true), []);
@@ -73,7 +77,7 @@ export function RootLayoutNav({ onReady }: { onReady: () => void }) {
 
   useEffect(() => {
     const stopListening = listenForReferralLinks();
-    void prepareApp({ whileChecking: startHome }).then(() => {
+    void preparing.then(() => {
       setIsReady(true);
       SplashScreen.hideAsync().catch(() => undefined);
       onReady();

@@ -33,6 +33,23 @@ const AMA = testUser('ama');
 const aSave = () =>
   act(() => new Promise<void>((resolve) => setTimeout(resolve, SAVED_CACHE_THROTTLE_MS + 200)));
 
+function saveForAma(stamp: number): void {
+  file.text = JSON.stringify({
+    buster: cacheBuster(AMA.id, Constants.expoConfig?.version ?? ''),
+    timestamp: stamp,
+    clientState: {
+      mutations: [],
+      queries: [
+        {
+          queryKey: Keys.conversations,
+          queryHash: JSON.stringify(Keys.conversations),
+          state: { data: [{ user: { id: 'kofi' } }], dataUpdatedAt: stamp, status: 'success' },
+        },
+      ],
+    },
+  });
+}
+
 describe('the saved cache of the signed-in session', () => {
   it('is restored while start-up holds the screens, kept without the tokens, and forgotten at sign-out', async () => {
     storeValues({ auth_token: 'access-1', refresh_token: 'refresh-1' });
@@ -75,5 +92,23 @@ describe('the saved cache of the signed-in session', () => {
     await aSave();
     expect(file.text).toBeNull();
     expect(queryClient.getQueryCache().getAll()).toEqual([]);
+  });
+
+  it('holds the screens for its restore when start-up found the user before the first render', async () => {
+    storeValues({ auth_token: 'access-1', user_data: JSON.stringify(AMA) });
+    saveForAma(Date.now());
+    jest.mocked(fetchProfile).mockResolvedValue(AMA);
+    await useAuthStore.getState().checkAuth();
+
+    const holds: boolean[] = [];
+    const { result } = renderHook(() => {
+      const holdsScreens = useSavedQueryCache();
+      holds.push(holdsScreens);
+      return holdsScreens;
+    });
+
+    await waitFor(() => expect(result.current).toBe(false));
+    expect(holds).toContain(true);
+    expect(queryClient.getQueryData(Keys.conversations)).toEqual([{ user: { id: 'kofi' } }]);
   });
 });

@@ -18,14 +18,15 @@ const sessionCache = createSessionCache({
  */
 export function useSavedQueryCache(): boolean {
   useEffect(() => {
-    const follow = (state: AuthState, previous: AuthState) => {
+    const follow = (state: AuthState, previous: AuthState, atStart = false) => {
       // Until the check ends nobody is known to be signed in or out.
       if (state.isLoading) return;
-      void sessionCache.follow(state.user?.id, { holdScreens: previous.isLoading });
+      void sessionCache.follow(state.user?.id, { holdScreens: atStart || previous.isLoading });
     };
     const current = useAuthStore.getState();
-    follow(current, current);
-    return useAuthStore.subscribe(follow);
+    // Start-up may have found the user before this first render: its restore still holds the screens.
+    follow(current, current, true);
+    return useAuthStore.subscribe((state, previous) => follow(state, previous));
   }, []);
   return useCacheRestore((state) => state.holdsScreens);
 }
