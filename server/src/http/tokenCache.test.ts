@@ -21,10 +21,14 @@ async function setup(maxEntries?: number) {
   };
 }
 
-/** The token with one character of its signature changed. */
+/**
+ * The token with the first character of its signature changed. Not the last: its low bits are
+ * padding that decoders drop, so some changes there left the signature as it was.
+ */
 function tampered(token: string): string {
-  const last = token.at(-1) === 'A' ? 'B' : 'A';
-  return token.slice(0, -1) + last;
+  const at = token.lastIndexOf('.') + 1;
+  const changed = token[at] === 'A' ? 'B' : 'A';
+  return token.slice(0, at) + changed + token.slice(at + 1);
 }
 
 describe('access token cache', () => {
