@@ -112,11 +112,18 @@ function fill(parts: Part[], values: StatementValues): unknown[] {
   });
 }
 
+// Built on every request: one pass over the values, no arrays in between.
 function shapeKey(shape: unknown, values: StatementValues): string {
-  const layout = Object.entries(values).map(([key, value]) =>
-    Array.isArray(value) ? `${key}[${value.length}]` : value === null ? `${key}:null` : key,
-  );
-  return `${JSON.stringify(shape)}|${layout.join(',')}`;
+  let key = `${JSON.stringify(shape)}|`;
+  for (const name in values) {
+    const value = values[name];
+    key += Array.isArray(value)
+      ? `${name}[${value.length}],`
+      : value === null
+        ? `${name}:null,`
+        : `${name},`;
+  }
+  return key;
 }
 
 function sameParameters(a: readonly unknown[], b: readonly unknown[]): boolean {

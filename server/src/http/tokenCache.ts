@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash as digest } from 'node:crypto';
 import type { SignedTokens, TokenClaims } from '../modules/accounts/accessTokens';
 
 const MAX_ENTRIES = 50_000;
@@ -44,7 +44,8 @@ export function withTokenCache(
   return {
     sign: (userId, generation) => tokens.sign(userId, generation),
     async read(token) {
-      const hash = createHash('sha256').update(token).digest('base64url');
+      // One call, no hash object per request.
+      const hash = digest('sha256', token, 'base64url');
       const cached = claimsByHash.get(hash);
       if (cached) {
         if (now() < cached.expiresAt) return { ...cached };
