@@ -5,7 +5,8 @@ import {
   useQueryClient,
   type QueryClient,
 } from '@tanstack/react-query';
-import { fetchAdverts } from '../api/endpoints/adverts';
+import type { RequestOptions } from '../api/client';
+import { fetchAdverts, type AdvertListParams } from '../api/endpoints/adverts';
 import { fetchUserSearch } from '../api/endpoints/people';
 import type { PlaceParams } from '../api/endpoints/request';
 import { seededFromNewest } from '../cache/feedSeed';
@@ -25,13 +26,12 @@ function around(position: KeyPosition | null | undefined, radius: number): Place
   return position ? { lat: position.lat, lng: position.lng, radius } : {};
 }
 
+function promoParams(page: number, position?: KeyPosition | null): AdvertListParams {
+  return { isPromo: true, page, limit: PAGE_SIZE, ...around(position, PROMO_RADIUS_KM) };
+}
+
 export function fetchPromoAdverts(page: number, position?: KeyPosition | null): Promise<Advert[]> {
-  return fetchAdverts({
-    isPromo: true,
-    page,
-    limit: PAGE_SIZE,
-    ...around(position, PROMO_RADIUS_KM),
-  });
+  return fetchAdverts(promoParams(page, position));
 }
 
 export function fetchFollowingFeed(page: number): Promise<Advert[]> {
@@ -98,6 +98,7 @@ export function fetchUserResults(page: number, search: PeopleSearch): Promise<Pu
 }
 
 const advertPages = pagedOptions(PAGE_SIZE);
+const QUIETLY: RequestOptions = { skipErrorHandler: true };
 
 function promoFeed(position: KeyPosition | null) {
   return infiniteQueryOptions({
@@ -115,7 +116,11 @@ function promoFeed(position: KeyPosition | null) {
 export function prefetchPromoFeed(client: QueryClient, position: KeyPosition): Promise<void> {
   const options = promoFeed(position);
   markStartFeed(options.queryKey);
-  return client.prefetchInfiniteQuery(options);
+  return client.prefetchInfiniteQuery({
+    ...options,
+    // No toast under the loading screen: if it fails, Home's own request reports it.
+    queryFn: ({ pageParam }) => fetchAdverts(promoParams(pageParam, position), QUIETLY),
+  });
 }
 
 export function usePromoFeed(position: KeyPosition | null, enabled: boolean) {

@@ -45,8 +45,12 @@ describe('createHomeStart', () => {
     await settle();
 
     expect(preload).toHaveBeenCalledTimes(1);
+    // Quietly: a failure under the loading screen is Home's own request's to report.
     expect(adverts.mock.calls).toEqual([
-      [{ isPromo: true, page: 1, limit: 10, lat: ACCRA.lat, lng: ACCRA.lng, radius: 20 }],
+      [
+        { isPromo: true, page: 1, limit: 10, lat: ACCRA.lat, lng: ACCRA.lng, radius: 20 },
+        { skipErrorHandler: true },
+      ],
     ]);
     expect(client.getQueryData(promoKey)).toEqual({ pages: [firstPage], pageParams: [1] });
     expect(start.takePosition()).toEqual(ACCRA);
@@ -119,6 +123,7 @@ describe('with a stored session at start-up', () => {
     expect(profile).toHaveBeenCalledTimes(1);
     expect(adverts).toHaveBeenCalledWith(
       expect.objectContaining({ isPromo: true, lat: ACCRA.lat }),
+      { skipErrorHandler: true },
     );
 
     answer.resolve(testUser('me'));
