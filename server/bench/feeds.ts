@@ -45,6 +45,11 @@ const SERVER_PROCESSES = Number(process.env.BENCH_SERVER_PROCESSES ?? 4);
 const SQL_SESSIONS = DEFAULT_POOL_SIZE;
 /** Distinct requests pgbench picks from at random for each row (its limit is 128 scripts). */
 const PGBENCH_SCRIPTS = 100;
+/**
+ * The servers' COMPRESSION: `on`, as a server alone runs; `off`, as behind the production nginx,
+ * which then compresses instead of Node.
+ */
+const COMPRESSION = process.env.BENCH_COMPRESSION === 'off' ? 'off' : 'on';
 /** Only the rows whose names contain one of these (separated by |), for a quick rerun. */
 const ONLY_ROWS = (process.env.BENCH_ROWS ?? '').split('|').filter(Boolean);
 
@@ -138,6 +143,7 @@ async function main(): Promise<void> {
           RATE_LIMITS: 'off',
           LOG_LEVEL: 'silent',
           MEDIA_DIR: mediaDir,
+          COMPRESSION,
         },
         nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
       });
@@ -228,7 +234,7 @@ async function main(): Promise<void> {
           );
       },
     );
-    console.log(`\n${load()}`);
+    console.log(`\n${load()} Servers run with COMPRESSION=${COMPRESSION}.`);
     console.log(
       `\nAt one connection, ${SERIAL_REQUESTS} requests per row after ${WARMUP_REQUESTS} warm-up; times in ms.` +
         `\nAPI: one server process; SQL: the same statements by pgbench, one session, prepared where the server names them. CPU: ms per request, from /proc.\n`,
