@@ -1,4 +1,7 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import pg from 'pg';
 import { sql } from 'kysely';
@@ -25,10 +28,11 @@ interface Trace {
 async function main(): Promise<void> {
   const databaseUrl = process.env.BENCH_DATABASE_URL;
   if (!databaseUrl) throw new Error('Set BENCH_DATABASE_URL to a seeded bench database');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nelko-trace-'));
   const settings = loadSettings({
     NODE_ENV: 'development',
     DATABASE_URL: databaseUrl,
-    DATA_DIR: '/tmp/nelko-trace',
+    DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
     RATE_LIMITS: process.env.RATE_LIMITS ?? 'off',
     COMPRESSION: process.env.COMPRESSION ?? 'on',
@@ -105,6 +109,7 @@ async function main(): Promise<void> {
     pg.Client.prototype.query = ownQuery;
     await app.close();
     await close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
