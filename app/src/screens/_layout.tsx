@@ -36,10 +36,6 @@ function startHome(): void {
   homeStart.begin();
 }
 
-// Start-up begins as this module runs, not after the first render of the tree: on a slow phone
-// that render takes about half a second the session check need not wait for.
-const preparing = prepareApp({ whileChecking: startHome });
-
 export default function RootLayout() {
   const [isNavReady, setIsNavReady] = useState(false);
   const handleNavReady = useCallback(() => setIsNavReady(true), []);
@@ -77,7 +73,10 @@ export function RootLayoutNav({ onReady }: { onReady: () => void }) {
 
   useEffect(() => {
     const stopListening = listenForReferralLinks();
-    void preparing.then(() => {
+    // After the first render, not as this module loads: started earlier, start-up could end
+    // before the router had read the address, and the guard then sent a deep link (/profile)
+    // to Home.
+    void prepareApp({ whileChecking: startHome }).then(() => {
       setIsReady(true);
       SplashScreen.hideAsync().catch(() => undefined);
       onReady();
