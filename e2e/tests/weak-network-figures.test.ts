@@ -16,6 +16,7 @@ import {
   serveLikeStart,
   type Load,
   type ServedBuild,
+  type Transfer,
 } from '../support/weakNetwork';
 import { ensureWebBuild } from '../support/webBuild';
 
@@ -115,8 +116,9 @@ describe.skipIf(!canRunBrowser)('on slow 3G', () => {
     expect(scriptBytesBefore(intro.ms, intro.transfers)).toBeLessThan(GOALS.firstScreenScriptBytes);
   });
 
-  // Not met on this build: the start script alone takes about 7 s on this line, and a signed-in
-  // Home waits for the session check before it asks for its feed. The figures are printed above.
+  // Not met on this build: the start scripts alone take about 7 s on this line, and running them
+  // on the slowed CPU another 1 to 2 s before the session check can start. The figures are
+  // printed above.
   it.todo('a signed-in user with nothing cached sees the first Home card within 10 s');
   it.todo('a signed-in user coming back sees the first Home card within 3 s');
 
@@ -129,6 +131,15 @@ describe.skipIf(!canRunBrowser)('on slow 3G', () => {
     expect(requests.filter((r) => r.includes('/socket.io/') && r.includes('polling'))).toEqual([]);
     const preflights = requests.filter((r) => r.startsWith('OPTIONS '));
     expect(new Set(preflights).size).toBe(preflights.length);
+  });
+
+  it('asks for the first Home feed while the session check is still on its way, not after it', () => {
+    const sent = (t: Transfer) => t.type !== 'Preflight' && t.url.startsWith(server.origin);
+    const check = cold.transfers.find((t) => sent(t) && t.url.endsWith('/users/profile'));
+    const promo = cold.transfers.find((t) => sent(t) && t.url.includes('/adverts?isPromo'));
+    expect(check).toBeDefined();
+    expect(promo).toBeDefined();
+    expect(promo!.sentAt).toBeLessThan(check!.finishedAt);
   });
 
   it('loads an icon font of a few kilobytes rather than the whole family', () => {
