@@ -28,4 +28,13 @@ if (isWebExport(process.argv)) {
   });
 }
 
+// A web export also runs each module's code only when something first uses it, not all at
+// start: the start script's top-level work was most of the page's first long task on a slow
+// phone. Phones keep Metro's plain order.
+if (isWebExport(process.argv)) {
+  config.transformer.getTransformOptions = async () => ({
+    transform: { experimentalImportSupport: true, inlineRequires: true },
+  });
+}
+
 module.exports = config;
