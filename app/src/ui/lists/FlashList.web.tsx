@@ -1,5 +1,6 @@
 import type { FlashListProps } from '@shopify/flash-list';
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { ListStandIn } from './ListStandIn';
 
 // FlashList is a large share of what every web screen loads at start, and the first
 // screens (intro, sign-in) show no list: it arrives with the first screen that does.
@@ -22,7 +23,8 @@ export function preloadFlashList(): void {
 
 export function FlashList<T>(props: FlashListProps<T>): ReactElement {
   return (
-    <Suspense fallback={null}>
+    // The first items show while the script comes; the list takes their place when it is here.
+    <Suspense fallback={<ListStandIn {...props} />}>
       <LazyFlashList {...(props as FlashListProps<unknown>)} />
     </Suspense>
   );
