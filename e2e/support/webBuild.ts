@@ -29,8 +29,8 @@ const INPUTS = [
   path.join(appDir, 'metro'),
   path.join(appDir, 'babel.config.js'),
   path.join(appDir, 'package.json'),
-  ...['finish-web-export.mjs', 'web-shell.mjs', 'compile-hints.mjs'].map((name) =>
-    path.join(repoRoot, 'scripts', name),
+  ...['finish-web-export.mjs', 'web-shell.mjs', 'compile-hints.mjs', 'preload-hints.mjs'].map(
+    (name) => path.join(repoRoot, 'scripts', name),
   ),
   path.join(repoRoot, 'contract', 'src'),
   path.join(repoRoot, 'package-lock.json'),
