@@ -97,8 +97,14 @@ function printApiRequests(requests: string[]): void {
   }
 }
 
-/** Lighthouse's mobile performance score for the intro, when the package is installed. */
-async function lighthouseScore(chromePath: string, url: string): Promise<string> {
+/** Lighthouse runs of the intro: its score moves by a few hundredths from run to run. */
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+
+/**
+ * Lighthouse's mobile performance score for the intro, when the package is installed: each
+ * run's score and its parts, then the median score.
+ */
+async function lighthouseScores(chromePath: string, url: string): Promise<string> {
   let lighthouse: typeof import('lighthouse').default;
   let chromeLauncher: typeof import('chrome-launcher');
   try {
@@ -110,20 +116,30 @@ async function lighthouseScore(chromePath: string, url: string): Promise<string>
   const flags = ['--headless=new', '--disable-gpu', '--disable-dev-shm-usage'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
+  const scores: number[] = [];
+  const runs: string[] = [];
   try {
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      onlyCategories: ['performance'],
-      logLevel: 'error',
-    });
-    const lhr = result?.lhr;
-    const score = lhr?.categories.performance?.score;
-    const lcp = lhr?.audits['largest-contentful-paint']?.displayValue ?? '?';
-    const fcp = lhr?.audits['first-contentful-paint']?.displayValue ?? '?';
-    return `${score ?? '?'} (FCP ${fcp}, LCP ${lcp})`;
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        onlyCategories: ['performance'],
+        logLevel: 'error',
+      });
+      const lhr = result?.lhr;
+      const shown = (audit: string) => lhr?.audits[audit]?.displayValue ?? '?';
+      const score = lhr?.categories.performance?.score;
+      if (typeof score === 'number') scores.push(score);
+      runs.push(
+        `${score ?? '?'} (FCP ${shown('first-contentful-paint')}, LCP ${shown('largest-contentful-paint')}, ` +
+          `blocking ${shown('total-blocking-time')}, shift ${shown('cumulative-layout-shift')})`,
+      );
+    }
   } finally {
     chrome.kill();
   }
+  const sorted = [...scores].sort((a, b) => a - b);
+  const median = sorted.length ? sorted[Math.floor(sorted.length / 2)] : '?';
+  return `${median} (median of ${scores.length})\n${runs.map((r) => `    ${r}`).join('\n')}`;
 }
 
 async function main(): Promise<void> {
@@ -212,7 +228,7 @@ async function main(): Promise<void> {
     }
     if (process.env.BENCH_LIGHTHOUSE !== '0') {
       console.log(
-        `Lighthouse mobile performance (intro): ${await lighthouseScore(chromePath, webOrigin)}`,
+        `Lighthouse mobile performance (intro): ${await lighthouseScores(chromePath, webOrigin)}`,
       );
     }
   } finally {
