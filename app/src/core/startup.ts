@@ -23,13 +23,14 @@ async function hasStoredSession(): Promise<boolean> {
   }
 }
 
-export interface PrepareOptions {
-  /**
-   * Runs beside the session check when a session is stored: work for the first signed-in
-   * screen that need not wait for the answer. Whatever it caches, a check that ends the
-   * session clears with the rest.
-   */
-  whileChecking?: () => void;
+/**
+ * Runs `work` when a session is stored: work for the first signed-in screen that need not wait
+ * for the session check. Whatever it caches, a check that ends the session clears with the rest.
+ */
+export async function whenSessionStored(work: () => void): Promise<void> {
+  await step(async () => {
+    if (await hasStoredSession()) work();
+  });
 }
 
 /**
@@ -38,13 +39,7 @@ export interface PrepareOptions {
  * rejects, and a failing step does not skip the later ones: the stores always
  * finish loading, so the app never stays on the loading screen.
  */
-export async function prepareApp({ whileChecking }: PrepareOptions = {}): Promise<void> {
-  // First, so what it fetches has the line to itself for the moment the steps below take.
-  if (whileChecking) {
-    await step(async () => {
-      if (await hasStoredSession()) whileChecking();
-    });
-  }
+export async function prepareApp(): Promise<void> {
   await step(() => useReferralStore.getState().hydrate());
   await step(async () => captureReferralCode(await Linking.getInitialURL()));
   await step(() =>

@@ -17,7 +17,7 @@ import { useRouteGuard } from '../core/navigation/useRouteGuard';
 import { dismissStartupShell, isStartupShellIntro } from '../core/platform/startupShell';
 import { NotificationService } from '../core/push/NotificationService';
 import { LiveSession } from '../core/realtime/LiveSession';
-import { listenForReferralLinks, prepareApp } from '../core/startup';
+import { listenForReferralLinks, prepareApp, whenSessionStored } from '../core/startup';
 import { useAuthStore } from '../core/stores/authStore';
 import { useSettingsStore } from '../core/stores/settingsStore';
 import { Colors } from '../ui/theme';
@@ -29,12 +29,16 @@ SplashScreen.preventAutoHideAsync().catch((error: unknown) => {
 
 /**
  * With a stored session Home is the likely first screen: its route script, its list and its
- * first feed page come while the session check runs rather than after it.
+ * first feed page come while the app starts rather than after the session check. Begun as this
+ * module loads, about a second before the first render on a slow phone; it only fetches, so the
+ * session check and the route guard still wait for the router (see prepareApp below).
  */
 function startHome(): void {
   void import('./(tabs)/index').catch(() => undefined);
   homeStart.begin();
 }
+
+void whenSessionStored(startHome);
 
 export default function RootLayout() {
   const [isNavReady, setIsNavReady] = useState(false);
@@ -76,7 +80,7 @@ export function RootLayoutNav({ onReady }: { onReady: () => void }) {
     // After the first render, not as this module loads: started earlier, start-up could end
     // before the router had read the address, and the guard then sent a deep link (/profile)
     // to Home.
-    void prepareApp({ whileChecking: startHome }).then(() => {
+    void prepareApp().then(() => {
       setIsReady(true);
       SplashScreen.hideAsync().catch(() => undefined);
       onReady();

@@ -5,7 +5,7 @@ import { fetchProfile } from '../../../core/api/endpoints/profile';
 import { ApiFailure } from '../../../core/api/failure';
 import { Keys, type KeyPosition } from '../../../core/cache/keys';
 import { queryClient } from '../../../core/cache/queryClient';
-import { prepareApp } from '../../../core/startup';
+import { prepareApp, whenSessionStored } from '../../../core/startup';
 import { useAuthStore } from '../../../core/stores/authStore';
 import { makeAdvert } from '../../../testing/advertFixtures';
 import { deferred } from '../../../testing/deferred';
@@ -118,7 +118,8 @@ describe('with a stored session at start-up', () => {
     const answer = deferred<Awaited<ReturnType<typeof fetchProfile>>>();
     profile.mockReturnValueOnce(answer.promise);
 
-    const started = prepareApp({ whileChecking: startOnAppCache() });
+    await whenSessionStored(startOnAppCache());
+    const started = prepareApp();
     await settle();
     expect(profile).toHaveBeenCalledTimes(1);
     expect(adverts).toHaveBeenCalledWith(
@@ -136,7 +137,8 @@ describe('with a stored session at start-up', () => {
     adverts.mockReturnValueOnce(page.promise);
     profile.mockRejectedValueOnce(new ApiFailure('Unauthorized', 401));
 
-    await prepareApp({ whileChecking: startOnAppCache() });
+    await whenSessionStored(startOnAppCache());
+    await prepareApp();
     expect(useAuthStore.getState().isAuthenticated).toBe(false);
     page.resolve(firstPage);
     await settle();
@@ -147,8 +149,8 @@ describe('with a stored session at start-up', () => {
 
   it('asks for nothing early without a stored session', async () => {
     resetSecureStore();
-    const whileChecking = jest.fn();
-    await prepareApp({ whileChecking });
-    expect(whileChecking).not.toHaveBeenCalled();
+    const work = jest.fn();
+    await whenSessionStored(work);
+    expect(work).not.toHaveBeenCalled();
   });
 });
