@@ -19,6 +19,7 @@ import { NotificationService } from '../core/push/NotificationService';
 import { LiveSession } from '../core/realtime/LiveSession';
 import { listenForReferralLinks, prepareApp, whenSessionStored } from '../core/startup';
 import { useAuthStore } from '../core/stores/authStore';
+import { beginProfileCheck } from '../core/stores/startProfileCheck';
 import { useSettingsStore } from '../core/stores/settingsStore';
 import { Colors } from '../ui/theme';
 import { log } from '../core/log';
@@ -28,17 +29,21 @@ SplashScreen.preventAutoHideAsync().catch((error: unknown) => {
 });
 
 /**
- * With a stored session Home is the likely first screen: its route script, its list and its
- * first feed page come while the app starts rather than after the session check. Begun as this
- * module loads, about a second before the first render on a slow phone; it only fetches, so the
- * session check and the route guard still wait for the router (see prepareApp below).
+ * With a stored session the session check's request, Home's route script, its list and its
+ * first feed page go out as this module loads, about a second before the first render on a
+ * slow phone, rather than one after another. They only fetch: the check itself and the route
+ * guard still wait for the router (see prepareApp below).
  */
-function startHome(): void {
+function startSignedIn(): void {
+  beginProfileCheck();
   void import('./(tabs)/index').catch(() => undefined);
   homeStart.begin();
 }
 
-void whenSessionStored(startHome);
+void whenSessionStored(startSignedIn);
+// Every start at the root address opens on this route before the guard moves on; the router
+// would ask for its script only at the first render, when the line is busiest.
+void import('./index').catch(() => undefined);
 
 export default function RootLayout() {
   const [isNavReady, setIsNavReady] = useState(false);

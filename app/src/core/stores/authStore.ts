@@ -2,7 +2,7 @@ import type { User } from '@nelko/contract';
 import { create } from 'zustand';
 import { handleSessionLost } from '../api/client';
 import { deleteAccount as deleteAccountRequest } from '../api/endpoints/accounts';
-import { fetchProfile, removePushToken } from '../api/endpoints/profile';
+import { removePushToken } from '../api/endpoints/profile';
 import { isApiFailure } from '../api/failure';
 import { queryClient } from '../cache/queryClient';
 import { secureStorage } from '../platform/secureStorage';
@@ -10,6 +10,7 @@ import { closeLiveConnection } from '../realtime/liveConnection';
 import { StorageKeys } from '../storageKeys';
 import { parseCachedUser } from './cachedUser';
 import { SESSION_ENDS, type SessionEnd } from './sessionEnd';
+import { profileCheck } from './startProfileCheck';
 import { log } from '../log';
 
 export interface SavedCredentials {
@@ -134,7 +135,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
 
     let user: User;
     try {
-      user = await fetchProfile({ skipErrorHandler: true });
+      user = await profileCheck();
     } catch (error) {
       const status = isApiFailure(error) ? error.status : undefined;
       if (status !== undefined && status >= 400 && status < 500) {
