@@ -36,6 +36,66 @@ describe.skipIf(!canRunBrowser)('the connection banner on a weak network', () =>
     await server?.dispose();
   });
 
+  it('pulses its dots and slides away by CSS, without re-drawing itself every frame', async () => {
+    const context = await browser.newContext({
+      baseURL: web.origin,
+      viewport: { width: 390, height: 844 },
+    });
+    await context.route(/^https:\/\/(?!127\.0\.0\.1)/, (route) =>
+      route.abort('internetdisconnected'),
+    );
+    // The first probe stays out until released: the banner says "Connecting…" meanwhile.
+    let release = () => undefined as void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await context.route(/\/health$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.getByText('Connecting…').waitFor({ timeout: 30_000 });
+
+    // What the page changes in the banner meanwhile: an animation run by script rewrites the
+    // dots' styles on every frame (about 180 changes a second).
+    const bannerChanges = async (during: () => Promise<void>) => {
+      await page.evaluate(() => {
+        const banner = document.querySelector('[data-testid="connection-banner"]')!;
+        const changes: string[] = [];
+        const observer = new MutationObserver((records) => {
+          for (const record of records) changes.push(record.attributeName ?? record.type);
+        });
+        observer.observe(banner, { subtree: true, attributes: true, childList: true });
+        (window as unknown as { stopWatching: () => string[] }).stopWatching = () => {
+          observer.disconnect();
+          return changes;
+        };
+      });
+      await during();
+      return page.evaluate(() =>
+        (window as unknown as { stopWatching: () => string[] }).stopWatching(),
+      );
+    };
+
+    expect(await bannerChanges(() => page.waitForTimeout(1_000))).toEqual([]);
+    const pulsing = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid="connecting-dots"] > div')].map(
+        (dot) => dot.getAnimations().length,
+      ),
+    );
+    expect(pulsing).toEqual([1, 1, 1]);
+    await screenshot(page, 'banner-connecting');
+
+    const whileLeaving = await bannerChanges(async () => {
+      release();
+      await expect.poll(() => bannerText(page), { timeout: 15_000 }).toBeNull();
+      await page.waitForTimeout(500);
+    });
+    // The slide itself is one change of style; then the banner's texts go.
+    expect(whileLeaving.length).toBeLessThan(10);
+    expect(await page.getByTestId('connection-banner').boundingBox()).toMatchObject({ y: -60 });
+    await context.close();
+  }, 60_000);
+
   it('goes offline when the server stops, says "Back online" when it returns, and "Poor connection" when it is slow', async () => {
     const context = await browser.newContext({
       baseURL: web.origin,

@@ -1,8 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useBannerSlide } from './bannerSlide';
 import { BannerStateMachine, type BannerState } from './bannerState';
+import { ConnectingDots } from './ConnectingDots';
 import type { ConnectionStatus } from './probe';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -19,10 +21,6 @@ const LOOKS: Record<Exclude<BannerState, 'connected'>, BannerLook> = {
   offline: { background: '#111827', text: 'No internet connection', icon: 'cloud-offline' },
   backOnline: { background: '#059669', text: 'Back online', icon: 'checkmark-circle' },
 };
-
-/** How far above its place the banner waits, out of view. */
-const HIDDEN_OFFSET = -60;
-const useNativeDriver = Platform.OS !== 'web';
 
 /** What the banner shows for a stream of statuses; see `BannerStateMachine`. */
 export function useBannerState(status: ConnectionStatus): BannerState {
@@ -45,55 +43,18 @@ export function useBannerState(status: ConnectionStatus): BannerState {
   return shown;
 }
 
-function ConnectingDots() {
-  const dots = useRef([0, 1, 2].map(() => new Animated.Value(0.3))).current;
-  useEffect(() => {
-    const loops = dots.map((opacity, position) =>
-      Animated.loop(
-        Animated.sequence([
-          Animated.delay(position * 160),
-          Animated.timing(opacity, { toValue: 1, duration: 380, useNativeDriver }),
-          Animated.timing(opacity, { toValue: 0.3, duration: 380, useNativeDriver }),
-        ]),
-      ),
-    );
-    for (const loop of loops) loop.start();
-    return () => {
-      for (const loop of loops) loop.stop();
-    };
-  }, [dots]);
-  return (
-    <View style={styles.dots} testID="connecting-dots">
-      {dots.map((opacity, position) => (
-        <Animated.View key={position} style={[styles.dot, { opacity }]} />
-      ))}
-    </View>
-  );
-}
-
 /** The thin banner under the status bar that says how the connection is doing; never takes touches. */
 export function ConnectionBanner({ status }: { status: ConnectionStatus }) {
   const insets = useSafeAreaInsets();
   const shown = useBannerState(status);
   const visible = shown !== 'connected';
   const [look, setLook] = useState<BannerLook | null>(visible ? LOOKS[shown] : null);
-  const offset = useRef(new Animated.Value(visible ? 0 : HIDDEN_OFFSET)).current;
-  const wasVisible = useRef(visible);
+  // The last look rides out with the banner and goes once it is out of view.
+  const slide = useBannerSlide(visible, () => setLook(null));
 
   useEffect(() => {
     if (shown !== 'connected') setLook(LOOKS[shown]);
-    if (wasVisible.current === visible) return;
-    wasVisible.current = visible;
-    Animated.spring(offset, {
-      toValue: visible ? 0 : HIDDEN_OFFSET,
-      speed: 18,
-      bounciness: 3,
-      useNativeDriver,
-    }).start(({ finished }) => {
-      // The last look rides out with the banner and goes once it is out of view.
-      if (finished && !wasVisible.current) setLook(null);
-    });
-  }, [shown, visible, offset]);
+  }, [shown]);
 
   return (
     <Animated.View
@@ -106,7 +67,7 @@ export function ConnectionBanner({ status }: { status: ConnectionStatus }) {
         {
           top: insets.top,
           backgroundColor: look ? look.background : 'transparent',
-          transform: [{ translateY: offset }],
+          ...slide,
         },
         look ? styles.shadow : null,
       ]}
@@ -146,6 +107,4 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   text: { color: '#FFFFFF', fontSize: 13, fontWeight: '600', letterSpacing: 0.3 },
-  dots: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#FFFFFF' },
 });
