@@ -29,21 +29,22 @@ SplashScreen.preventAutoHideAsync().catch((error: unknown) => {
 });
 
 /**
- * With a stored session the session check's request, Home's route script, its list and its
- * first feed page go out as this module loads, about a second before the first render on a
+ * With a stored session the session check's request, the first routes' scripts, Home's list
+ * and its first feed page go out as this module loads, about a second before the first render on a
  * slow phone, rather than one after another. They only fetch: the check itself and the route
  * guard still wait for the router (see prepareApp below).
  */
 function startSignedIn(): void {
   beginProfileCheck();
+  // The root address's route, which the guard moves on from: the router would ask for its
+  // script only at the first render, when the line is busiest. (A new visitor's intro is better
+  // off without it: fetched here its work lands in one longer task at start.)
+  void import('./index').catch(() => undefined);
   void import('./(tabs)/index').catch(() => undefined);
   homeStart.begin();
 }
 
 void whenSessionStored(startSignedIn);
-// Every start at the root address opens on this route before the guard moves on; the router
-// would ask for its script only at the first render, when the line is busiest.
-void import('./index').catch(() => undefined);
 
 export default function RootLayout() {
   const [isNavReady, setIsNavReady] = useState(false);
