@@ -122,8 +122,10 @@ describe.skipIf(!canRunBrowser)('on slow 3G', () => {
   it.todo('a signed-in user with nothing cached sees the first Home card within 10 s');
   it.todo('a signed-in user coming back sees the first Home card within 3 s');
 
-  it('asks for each feed once and opens one WebSocket, no polling, on the first Home', () => {
+  it('asks for the session check and each feed once and opens one WebSocket, no polling, on the first Home', () => {
     const requests = apiRequests(cold.transfers, server.origin);
+    // Sent as the app's scripts load; the check after the first render takes its answer.
+    expect(requests.filter((r) => r === 'GET /users/profile')).toHaveLength(1);
     const promo = requests.filter((r) => r.startsWith('GET /adverts?') && r.includes('isPromo'));
     expect(promo).toEqual([
       `GET /adverts?isPromo=true&page=1&limit=10&lat=${ACCRA.latitude}&lng=${ACCRA.longitude}&radius=20`,
