@@ -41,9 +41,15 @@ describe.skipIf(!canRunBrowser)('a chat outliving its access token', () => {
     await pageA.getByText(`@${b.user.username}`).filter({ visible: true }).first().waitFor();
 
     // Past the lifetime of whatever token the sockets opened with: they were closed and reopened.
+    // A reopened socket counts once the server has accepted it (its "40" connect answer): the
+    // first try after a close carries the expired token and is refused, and a message sent
+    // while the app renews it would reach no socket at all.
     await expect.poll(() => closed, { timeout: (TOKEN_SECONDS + 10) * 1000 }).toBeGreaterThan(0);
+    const accepted = (entry: { frames: string[] }) => entry.frames.some((f) => f.startsWith('40'));
     await expect
-      .poll(() => sockets.filter((entry) => entry.afterAClose).length, { timeout: 15_000 })
+      .poll(() => sockets.filter((entry) => entry.afterAClose && accepted(entry)).length, {
+        timeout: 15_000,
+      })
       .toBeGreaterThan(0);
 
     const text = uniqueText('after the token expired');
