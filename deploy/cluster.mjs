@@ -125,7 +125,7 @@ async function main() {
   }
   console.log('Exporting the web build (about a minute)…');
   await exportWebBuild(webRoot, apiUrl);
-  finishWebExport(webRoot);
+  finishWebExport(webRoot, { apiUrl });
   await precompressWebBuild(webRoot);
   console.log(`Nelko: ${webUrl}  (Ctrl-C stops everything)`);
 }

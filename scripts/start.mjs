@@ -110,7 +110,7 @@ if (process.env.SKIP_WEB !== '1') {
   exportWebBuild()
     .then(async () => {
       if (stopping) return;
-      finishWebExport(distDir);
+      finishWebExport(distDir, { apiUrl });
       await precompressWebBuild(distDir);
       webServer = await serveWeb(distDir, {
         host: webHost,

@@ -20,6 +20,7 @@ import {
   serveLikeStart,
   type ServedBuild,
   type Transfer,
+  WEAK_NETWORK_GOALS as GOALS,
 } from '../support/weakNetwork';
 
 // What a phone on slow 3G sees of what `npm start` serves: a fresh web export against a real
@@ -35,7 +36,7 @@ async function exportWebBuild(outputDir: string, apiUrl: string, tmpDir: string)
   const expoCli = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
   const args = [expoCli, 'export', '--clear', '--platform', 'web', '--output-dir', outputDir];
   await runCommand(process.execPath, args, appDir, env);
-  await finishWebExport(outputDir);
+  await finishWebExport(outputDir, apiUrl);
 }
 
 function seconds(ms: number): string {
@@ -104,14 +105,17 @@ const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
  * Lighthouse's mobile performance score for the intro, when the package is installed: each
  * run's score and its parts, then the median score.
  */
-async function lighthouseScores(chromePath: string, url: string): Promise<string> {
+async function lighthouseScores(
+  chromePath: string,
+  url: string,
+): Promise<{ median?: number; text: string }> {
   let lighthouse: typeof import('lighthouse').default;
   let chromeLauncher: typeof import('chrome-launcher');
   try {
     lighthouse = (await import('lighthouse')).default;
     chromeLauncher = await import('chrome-launcher');
   } catch {
-    return 'not measured (lighthouse is not installed)';
+    return { text: 'not measured (lighthouse is not installed)' };
   }
   const flags = ['--headless=new', '--disable-gpu', '--disable-dev-shm-usage'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
@@ -138,8 +142,30 @@ async function lighthouseScores(chromePath: string, url: string): Promise<string
     chrome.kill();
   }
   const sorted = [...scores].sort((a, b) => a - b);
-  const median = sorted.length ? sorted[Math.floor(sorted.length / 2)] : '?';
-  return `${median} (median of ${scores.length})\n${runs.map((r) => `    ${r}`).join('\n')}`;
+  const median = sorted.length ? sorted[Math.floor(sorted.length / 2)] : undefined;
+  return {
+    median,
+    text: `${median ?? '?'} (median of ${scores.length})\n${runs.map((r) => `    ${r}`).join('\n')}`,
+  };
+}
+
+interface Figure {
+  name: string;
+  shown: string;
+  goal: string;
+  met: boolean | undefined;
+}
+
+/** The measured figures side by side with their goals, last, so a run's tail holds the answer. */
+function printFigures(figures: Figure[]): void {
+  const width = Math.max(...figures.map((f) => f.name.length));
+  console.log('\nFigures against their goals:');
+  for (const f of figures) {
+    const verdict = f.met === undefined ? 'not measured' : f.met ? 'met' : 'NOT MET';
+    console.log(
+      `  ${f.name.padEnd(width)}  ${f.shown.padStart(9)}  goal ${f.goal.padEnd(9)} ${verdict}`,
+    );
+  }
 }
 
 async function main(): Promise<void> {
@@ -153,6 +179,9 @@ async function main(): Promise<void> {
   const webOrigin = `http://127.0.0.1:${webPort}`;
   let server: TestServer | undefined;
   let web: ServedBuild | undefined;
+  const figures: Figure[] = [];
+  const timeFigure = (name: string, ms: number, goalMs: number) =>
+    figures.push({ name, shown: seconds(ms), goal: `< ${seconds(goalMs)}`, met: ms < goalMs });
   try {
     server = await startServer({ corsOrigins: [webOrigin] });
     console.log(`Exporting the web build (API at ${server.origin})…`);
@@ -168,12 +197,18 @@ async function main(): Promise<void> {
       const visit = await measureIntro(page, await visitor.newCDPSession(page), webOrigin, WAIT_MS);
       const intro = countWorkerFetches(visit, web);
       await visitor.close();
+      const introScript = scriptBytesBefore(intro.ms, intro.transfers);
       console.log(`New visitor, cold: intro visible after ${seconds(visit.drawnMs)}`);
       console.log(`  the app's own intro up (taps answered) after ${seconds(intro.ms)}`);
-      console.log(
-        `JavaScript transferred before the first screen: ${kb(scriptBytesBefore(intro.ms, intro.transfers))}`,
-      );
+      console.log(`JavaScript transferred before the first screen: ${kb(introScript)}`);
       printTransfers(intro.transfers);
+      timeFigure('New visitor, cold: intro visible', visit.drawnMs, GOALS.coldIntroMs);
+      figures.push({
+        name: 'JavaScript before the first screen',
+        shown: kb(introScript),
+        goal: `< ${kb(GOALS.firstScreenScriptBytes)}`,
+        met: introScript < GOALS.firstScreenScriptBytes,
+      });
 
       const storage = await seedSignedInUser(server, browser);
       const member = await browser.newContext({
@@ -201,6 +236,7 @@ async function main(): Promise<void> {
         web,
       );
       console.log(`Signed in, cold cache: first Home card after ${seconds(cold.ms)}`);
+      timeFigure('Signed in, cold cache: first Home card', cold.ms, GOALS.signedInColdCardMs);
       printTransfers(cold.transfers);
       printWaterfall(cold);
       printApiRequests(apiRequests(cold.transfers, server.origin));
@@ -210,6 +246,13 @@ async function main(): Promise<void> {
           ? `First Home feed page: JSON + the first two card images ${kb(page1.json + page1.images.reduce((a, b) => a + b, 0))} (JSON ${kb(page1.json)}, images ${page1.images.map(kb).join(' + ') || 'none'})`
           : 'First Home feed page: no feed request seen',
       );
+      const page1Bytes = page1 && page1.json + page1.images.reduce((a, b) => a + b, 0);
+      figures.push({
+        name: 'First Home feed page: JSON + 2 card images',
+        shown: page1Bytes === null ? '?' : kb(page1Bytes),
+        goal: `< ${kb(GOALS.firstFeedPageBytes)}`,
+        met: page1Bytes === null ? undefined : page1Bytes < GOALS.firstFeedPageBytes,
+      });
       // A reload while a file is still arriving would fetch it again: let the first load finish.
       await home.waitForLoadState('networkidle', { timeout: WAIT_MS }).catch(() => undefined);
       const warm = await measureLoad(
@@ -219,6 +262,7 @@ async function main(): Promise<void> {
         firstCard,
       );
       console.log(`Signed in, warm (reload): first Home card after ${seconds(warm.ms)}`);
+      timeFigure('Signed in, warm (reload): first Home card', warm.ms, GOALS.signedInWarmCardMs);
       printTransfers(warm.transfers);
       printWaterfall(warm);
       printApiRequests(apiRequests(warm.transfers, server.origin));
@@ -227,10 +271,19 @@ async function main(): Promise<void> {
       await slow.close();
     }
     if (process.env.BENCH_LIGHTHOUSE !== '0') {
-      console.log(
-        `Lighthouse mobile performance (intro): ${await lighthouseScores(chromePath, webOrigin)}`,
-      );
+      const lighthouse = await lighthouseScores(chromePath, webOrigin);
+      console.log(`Lighthouse mobile performance (intro): ${lighthouse.text}`);
+      figures.push({
+        name: 'Lighthouse mobile performance (intro)',
+        shown: lighthouse.median === undefined ? '?' : String(lighthouse.median),
+        goal: `>= ${GOALS.lighthouseScore}`,
+        met:
+          lighthouse.median === undefined ? undefined : lighthouse.median >= GOALS.lighthouseScore,
+      });
     }
+    // The photo's upload size is the browser test's figure (adverts-photo-upload.test.ts): it
+    // needs the post screen's whole flow rather than a page load.
+    printFigures(figures);
   } finally {
     await web?.close();
     await server?.dispose();

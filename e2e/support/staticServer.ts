@@ -27,7 +27,7 @@ export interface WebServer {
 
 /**
  * Serves the exported build on 127.0.0.1 with the single-page fallback, and with
- * the API placeholder in the scripts replaced by the address `apiOrigin` gives.
+ * the API placeholder in the scripts and the page replaced by the address `apiOrigin` gives.
  */
 export async function serveWebBuild(dir: string, apiOrigin: () => string): Promise<WebServer> {
   const root = path.resolve(dir);
@@ -50,7 +50,8 @@ export async function serveWebBuild(dir: string, apiOrigin: () => string): Promi
     }
     const extension = path.extname(file);
     let body: Buffer;
-    if (extension === '.js') {
+    // The page names the API too (its preconnect link), not only the scripts.
+    if (extension === '.js' || extension === '.html') {
       body =
         scripts.get(file) ??
         Buffer.from(fs.readFileSync(file, 'utf8').replaceAll(API_URL_PLACEHOLDER, apiOrigin()));

@@ -30,6 +30,16 @@ export const CPU_SLOWDOWN = 4;
 export const INTRO_TEXT = 'Welcome to Nelko';
 export const FEED_CARD = '[data-testid^="feed-card-"]';
 export const ACCRA = { latitude: 5.6037, longitude: -0.187 };
+
+/** What the app is held to on that line: times in ms, sizes in bytes. */
+export const WEAK_NETWORK_GOALS = {
+  coldIntroMs: 8000,
+  firstScreenScriptBytes: 350 * 1024,
+  signedInColdCardMs: 10_000,
+  signedInWarmCardMs: 3000,
+  firstFeedPageBytes: 120 * 1024,
+  lighthouseScore: 0.9,
+};
 const PROMO_ADVERTS = 4;
 const supportDir = path.dirname(fileURLToPath(import.meta.url));
 
@@ -88,8 +98,12 @@ export async function serveLikeStart(
     copy = fs.mkdtempSync(path.join(os.tmpdir(), 'nelko-served-web-'));
     fs.cpSync(buildDir, copy, { recursive: true });
     const scripts = path.join(copy, '_expo', 'static', 'js', 'web');
-    for (const name of fs.readdirSync(scripts).filter((file) => file.endsWith('.js'))) {
-      const file = path.join(scripts, name);
+    const files = fs
+      .readdirSync(scripts)
+      .filter((file) => file.endsWith('.js'))
+      .map((name) => path.join(scripts, name));
+    // The page names the API too (its preconnect link), not only the scripts.
+    for (const file of [...files, path.join(copy, 'index.html')]) {
       fs.writeFileSync(
         file,
         fs.readFileSync(file, 'utf8').replaceAll(API_URL_PLACEHOLDER, apiOrigin),

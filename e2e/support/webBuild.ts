@@ -29,9 +29,13 @@ const INPUTS = [
   path.join(appDir, 'metro'),
   path.join(appDir, 'babel.config.js'),
   path.join(appDir, 'package.json'),
-  ...['finish-web-export.mjs', 'web-shell.mjs', 'compile-hints.mjs', 'preload-hints.mjs'].map(
-    (name) => path.join(repoRoot, 'scripts', name),
-  ),
+  ...[
+    'finish-web-export.mjs',
+    'web-shell.mjs',
+    'compile-hints.mjs',
+    'preload-hints.mjs',
+    'api-preconnect.mjs',
+  ].map((name) => path.join(repoRoot, 'scripts', name)),
   path.join(repoRoot, 'contract', 'src'),
   path.join(repoRoot, 'package-lock.json'),
 ];
@@ -64,12 +68,12 @@ export function sourceHash(kind: WebBuildKind = 'browserTests'): string {
 }
 
 /** What every export of the app gets after `expo export` (scripts/finish-web-export.mjs). */
-export async function finishWebExport(dir: string): Promise<void> {
+export async function finishWebExport(dir: string, apiUrl: string): Promise<void> {
   const script = path.join(repoRoot, 'scripts', 'finish-web-export.mjs');
   const { finishWebExport: finish } = (await import(script)) as {
-    finishWebExport(dir: string): void;
+    finishWebExport(dir: string, options: { apiUrl: string }): void;
   };
-  finish(dir);
+  finish(dir, { apiUrl });
 }
 
 /** Runs a command quietly, keeping the end of its output for the error when it fails. */
@@ -138,7 +142,7 @@ export async function ensureWebBuild(kind: WebBuildKind = 'browserTests'): Promi
       env,
     );
     assertPlaceholderInlined(staging);
-    await finishWebExport(staging);
+    await finishWebExport(staging, API_URL_PLACEHOLDER);
     try {
       fs.renameSync(staging, target);
     } catch (error) {
