@@ -61,6 +61,15 @@ describe('the session check begun as the app loads', () => {
     expect(useAuthStore.getState().user?.bio).toBe('Asked again');
   });
 
+  it('sends nothing early once the check has run: a late start adds no second request', async () => {
+    const { useAuthStore, beginProfileCheck, profile } = loadApp();
+    profile.mockResolvedValue(testUser('me'));
+
+    await useAuthStore.getState().checkAuth();
+    beginProfileCheck();
+    expect(profile).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     {
       case: 'a refusal ends the session',

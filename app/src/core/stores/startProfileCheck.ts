@@ -20,6 +20,9 @@ export function beginProfileCheck(): void {
 
 /** The session check's answer: the early request's when one is under way, else a new one. */
 export function profileCheck(): Promise<User> {
+  // A start that comes after the check (its stored token read late) would ask a second time,
+  // and nothing would take that answer.
+  begun = true;
   const answer = early ?? fetchProfile({ skipErrorHandler: true });
   early = null;
   return answer;
