@@ -17,11 +17,10 @@ export async function verifiedPerson(h: Harness): Promise<Person> {
   return { session, user, token: session.accessToken };
 }
 
-/** A page of its own browser context, signed in as `person`, at `path`, positioned in Accra. */
-export async function openAs(
+/** A page of its own browser context, positioned in Accra, holding `person`'s session, not yet opened. */
+export async function signedInPage(
   h: Harness,
   person: Person,
-  path: string,
   options: BrowserContextOptions = {},
 ): Promise<Page> {
   const page = await h.newPage({
@@ -30,6 +29,17 @@ export async function openAs(
     ...options,
   });
   await seedStorage(page, sessionStorageOf(person.session, person.user));
+  return page;
+}
+
+/** A page of its own browser context, signed in as `person`, at `path`, positioned in Accra. */
+export async function openAs(
+  h: Harness,
+  person: Person,
+  path: string,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const page = await signedInPage(h, person, options);
   await page.goto(path);
   await waitForReady(page);
   return page;

@@ -5,10 +5,11 @@ import {
   screenshot,
   startHarness,
   waitForPath,
+  waitForReady,
   type Harness,
 } from '../support/harness';
 import { button, type } from './accountHelpers';
-import { openAs, uniqueText, verifiedPerson, type Person } from './peopleHelpers';
+import { signedInPage, uniqueText, verifiedPerson, type Person } from './peopleHelpers';
 
 /** Every WebSocket the page opens from now on, in order. */
 function recordWebSockets(page: Page): WebSocket[] {
@@ -40,9 +41,12 @@ describe.skipIf(!canRunBrowser)('one session on a shared device', () => {
       partner.token,
     );
 
-    const page = await openAs(h, a, '/');
+    // Recorded from before the app first opens: a page opened and then reloaded could still be
+    // opening its first socket as the recording began, and that one counted as a second.
+    const page = await signedInPage(h, a);
     const sockets = recordWebSockets(page);
-    await page.reload();
+    await page.goto('/');
+    await waitForReady(page);
     await page.getByRole('tab', { name: /Home/ }).waitFor();
     await page.getByRole('tab', { name: /Messages/ }).click();
     const row = page.getByTestId(`conversation-${partner.user.id}`);
