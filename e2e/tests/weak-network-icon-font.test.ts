@@ -2,11 +2,13 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from '../support/browser';
-import { canRunBrowser } from '../support/harness';
+import { canRunBrowser, startHarness, waitForReady, type Harness } from '../support/harness';
 import { appDir } from '../support/paths';
+import { SLOW_3G } from '../support/weakNetwork';
+import { signedInPage, verifiedPerson } from './peopleHelpers';
 
 interface IconFontTools {
   glyphNamesUsed(dirs: string[], glyphMap: Record<string, number>): string[];
@@ -134,5 +136,73 @@ describe.skipIf(!canRunBrowser)('the web build’s icon font', () => {
     const used = tools.glyphNamesUsed([path.join(appDir, 'src')], glyphMap);
     const ink = await inkOf(browser, exported, used);
     expect(used.filter((name) => !(ink[name]! > 0))).toEqual([]);
+  });
+});
+
+/** Pixels darker than the tab bar's white within the top of `tab` (its icon), as drawn now. */
+async function iconInk(page: Page, cdp: CDPSession, tab: Locator): Promise<number> {
+  const box = await tab.boundingBox();
+  if (!box) throw new Error('The tab is not on screen');
+  // Straight from the compositor: Playwright's own screenshots wait for pending fonts.
+  const { data } = await cdp.send('Page.captureScreenshot', {
+    format: 'png',
+    clip: { x: box.x, y: box.y, width: box.width, height: box.height * 0.55, scale: 1 },
+  });
+  return page.evaluate(async (png) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${png}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const pixels = context.getImageData(0, 0, image.width, image.height).data;
+    let ink = 0;
+    for (let i = 0; i < pixels.length; i += 4) {
+      if (Math.min(pixels[i]!, pixels[i + 1]!, pixels[i + 2]!) < 200) ink += 1;
+    }
+    return ink;
+  }, data);
+}
+
+describe.skipIf(!canRunBrowser)('icons while their font is on its way', () => {
+  let h: Harness;
+
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  // On a line with a long round trip Chromium draws a font whose face says nothing of how to
+  // wait (`font-display: auto`) with a fallback at once, and an icon font's fallback is a box.
+  it('stay blank on a slow line instead of drawing boxes, and appear once it arrives', async () => {
+    const page = await signedInPage(h, await verifiedPerson(h));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\.ttf$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      ...SLOW_3G,
+      // The round trip is what Chromium judges the line by; the bytes may come quickly.
+      downloadThroughput: 5_000_000,
+      uploadThroughput: 5_000_000,
+    });
+    await page.goto('/');
+    await waitForReady(page);
+    const tab = page.getByRole('tab', { name: /Discovery/ });
+    await tab.waitFor();
+    await page.waitForTimeout(500);
+    const waiting = await iconInk(page, cdp, tab);
+    release();
+    await expect.poll(() => iconInk(page, cdp, tab), { timeout: 15_000 }).toBeGreaterThan(40);
+    expect(waiting).toBe(0);
   });
 });

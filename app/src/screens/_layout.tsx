@@ -21,12 +21,14 @@ import { listenForReferralLinks, prepareApp, whenSessionStored } from '../core/s
 import { useAuthStore } from '../core/stores/authStore';
 import { beginProfileCheck } from '../core/stores/startProfileCheck';
 import { useSettingsStore } from '../core/stores/settingsStore';
+import { declareIconFont } from '../ui/iconFont';
 import { Colors } from '../ui/theme';
 import { log } from '../core/log';
 
 SplashScreen.preventAutoHideAsync().catch((error: unknown) => {
   log.warn('Failed to prevent splash screen auto hide', error);
 });
+declareIconFont();
 
 /**
  * With a stored session the session check's request, the first routes' scripts, Home's list
