@@ -9,6 +9,7 @@ import {
   waitForReady,
   type Harness,
 } from '../support/harness';
+import { verifiedPerson } from './peopleHelpers';
 
 const SHELL = '#app-shell';
 
@@ -135,6 +136,33 @@ describe.skipIf(!canRunBrowser)('the page before and after the app runs', () => 
     await expect(notice.textContent()).resolves.toBe(
       'You need to enable JavaScript to run this app.',
     );
+  });
+
+  it('keeps a signed-in user’s outline of Home until Home itself is drawn, with nothing between', async () => {
+    const person = await verifiedPerson(h);
+    const page = await h.newPage();
+    await seedStorage(page, sessionStorageOf(person.session, person.user));
+    // What the page holds at the moment the drawing goes.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { shellGone?: { tabs: number; loading: boolean } };
+      let drawn = false;
+      new MutationObserver(() => {
+        const shell = document.getElementById('app-shell');
+        drawn ||= shell !== null;
+        if (!drawn || shell || seen.shellGone) return;
+        seen.shellGone = {
+          tabs: document.querySelectorAll('[role="tab"]').length,
+          loading: document.querySelector('[data-testid="loading-screen"]') !== null,
+        };
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await page.locator(SHELL).waitFor({ state: 'detached', timeout: 30_000 });
+    const gone = await page.evaluate(
+      () => (window as unknown as { shellGone?: { tabs: number; loading: boolean } }).shellGone,
+    );
+    expect(gone).toEqual({ tabs: expect.any(Number), loading: false });
+    expect(gone!.tabs).toBeGreaterThan(0);
   });
 
   it('gives way to the app once it mounts', async () => {

@@ -14,7 +14,7 @@ import { queryClient } from '../core/cache/queryClient';
 import { useSavedQueryCache } from '../core/cache/useSavedQueryCache';
 import { ConnectionBanner, useConnectionMonitor } from '../core/connectivity';
 import { useRouteGuard } from '../core/navigation/useRouteGuard';
-import { dismissStartupShell, isStartupShellIntro } from '../core/platform/startupShell';
+import { dismissStartupShell, startupShellView } from '../core/platform/startupShell';
 import { NotificationService } from '../core/push/NotificationService';
 import { LiveSession } from '../core/realtime/LiveSession';
 import { listenForReferralLinks, prepareApp, whenSessionStored } from '../core/startup';
@@ -53,10 +53,12 @@ export default function RootLayout() {
   const handleNavReady = useCallback(() => setIsNavReady(true), []);
   const connectionStatus = useConnectionMonitor();
 
-  // The web page's drawing of Home or of the logo gives way at once; its drawing of the intro
-  // stays until the intro itself is up (IntroScreen takes it away).
+  // The web page's drawing of the logo gives way at once (the loading screen is the same). Its
+  // drawing of Home stays until the first screen is up (useStartupShellHandOff), so a slow phone
+  // goes from the outline to Home without a blank page between; its drawing of the intro stays
+  // until the intro itself is up (IntroScreen takes it away).
   useLayoutEffect(() => {
-    if (!isStartupShellIntro()) dismissStartupShell();
+    if (startupShellView() === 'plain') dismissStartupShell();
   }, []);
 
   return (
@@ -110,11 +112,17 @@ export function RootLayoutNav({ onReady }: { onReady: () => void }) {
   );
 }
 
+/** Home's address among the route segments. */
+const HOME_SEGMENTS = '(tabs)';
+
 /** A first screen other than the intro never leaves the page's drawing of it over the app. */
 function useStartupShellHandOff(isReady: boolean): void {
   const segmentsKey = useSegments().join('/');
   useEffect(() => {
-    if (isReady && segmentsKey !== '' && segmentsKey !== 'intro') dismissStartupShell();
+    if (!isReady || segmentsKey === '' || segmentsKey === 'intro') return;
+    // Home's script may still be on its way here: Home takes its outline away once it is drawn.
+    if (segmentsKey === HOME_SEGMENTS && startupShellView() === 'home') return;
+    dismissStartupShell();
   }, [isReady, segmentsKey]);
 }
 

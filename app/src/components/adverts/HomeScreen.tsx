@@ -1,9 +1,10 @@
 import { router } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Routes } from '../../core/navigation/routes';
+import { dismissStartupShell, startupShellView } from '../../core/platform/startupShell';
 import { useFollowingFeed, useNearbyFeed, usePromoFeed } from '../../core/queries/feeds';
 import { usePagedList } from '../../core/queries/pagedList';
 import { useAuthStore } from '../../core/stores/authStore';
@@ -37,6 +38,10 @@ export function HomeScreen() {
   const positionSettled = useFirstPositionSettled({ location, errorMsg });
   // The list's script comes while the first page is asked for, not after it has arrived.
   useEffect(preloadFlashList, []);
+  // The web page's outline of Home stays over the app until Home itself is drawn.
+  useLayoutEffect(() => {
+    if (startupShellView() === 'home') dismissStartupShell();
+  }, []);
 
   const promo = usePromoFeed(location, positionSettled && tab === 'promo');
   const following = useFollowingFeed(isAuthenticated && tab === 'following');

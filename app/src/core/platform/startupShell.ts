@@ -14,12 +14,14 @@ function page(): Document | undefined {
   return typeof document === 'undefined' ? undefined : document;
 }
 
-/** Whether the page is still showing its drawing of the intro. */
-export function isStartupShellIntro(): boolean {
+export type StartupShellView = 'intro' | 'home' | 'plain';
+
+/** Which first screen the page is still showing its drawing of; null once it has gone. */
+export function startupShellView(): StartupShellView | null {
   const doc = page();
-  if (!doc?.getElementById(SHELL_ID)) return false;
+  if (!doc?.getElementById(SHELL_ID)) return null;
   const view = doc.documentElement.getAttribute(VIEW_ATTRIBUTE);
-  return view === null || view === 'intro';
+  return view === 'home' || view === 'plain' ? view : 'intro';
 }
 
 /** Takes away the page's drawing; the app's own screen is under it. */
