@@ -241,12 +241,12 @@ async function main(): Promise<void> {
       printWaterfall(cold);
       printApiRequests(apiRequests(cold.transfers, server.origin));
       const page1 = firstFeedPageBytes(cold.transfers, server.origin);
+      const page1Bytes = page1 && page1.json + page1.images.reduce((a, b) => a + b, 0);
       console.log(
         page1
-          ? `First Home feed page: JSON + the first two card images ${kb(page1.json + page1.images.reduce((a, b) => a + b, 0))} (JSON ${kb(page1.json)}, images ${page1.images.map(kb).join(' + ') || 'none'})`
+          ? `First Home feed page: JSON + the first two card images ${kb(page1Bytes!)} (JSON ${kb(page1.json)}, images ${page1.images.map(kb).join(' + ') || 'none'})`
           : 'First Home feed page: no feed request seen',
       );
-      const page1Bytes = page1 && page1.json + page1.images.reduce((a, b) => a + b, 0);
       figures.push({
         name: 'First Home feed page: JSON + 2 card images',
         shown: page1Bytes === null ? '?' : kb(page1Bytes),
