@@ -3,10 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { StorageKeys } from '../../app/src/core/storageKeys';
 import { Api, newAccount } from '../support/api';
 import { launchProfileBrowser } from '../support/browser';
-import { canRunBrowser } from '../support/harness';
+import { canRunBrowser, sessionStorageOf } from '../support/harness';
 import { freePort } from '../support/ports';
 import { startServer, type TestServer } from '../support/server';
 import { serveLikeStart, type ServedBuild } from '../support/weakNetwork';
@@ -43,21 +42,15 @@ describe.skipIf(!canRunBrowser)('a signed-in cold start', () => {
       (entries) => {
         for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
       },
-      {
-        [StorageKeys.authToken]: session.accessToken,
-        [StorageKeys.refreshToken]: session.refreshToken,
-        [StorageKeys.userData]: JSON.stringify(user),
-        [StorageKeys.hasSeenIntro]: 'true',
-      },
+      sessionStorageOf(session, user),
     );
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
-    const apiResponses: { url: string; type: string; connectionReused: boolean }[] = [];
+    const apiResponses: { url: string; connectionReused: boolean }[] = [];
     cdp.on('Network.responseReceived', (event) => {
       if (!event.response.url.startsWith(server!.origin)) return;
       apiResponses.push({
         url: event.response.url,
-        type: event.type,
         connectionReused: event.response.connectionReused,
       });
     });
